@@ -1,0 +1,35 @@
+// `npm start`: the local backend (embedded database with the sample catalogue,
+// or DATABASE_URL) and the web app in development mode against it.
+import { spawn } from 'node:child_process';
+import { ROOT } from '../local-backend/schema.mjs';
+import { startLocalBackend } from '../local-backend/main.mjs';
+
+const backend = await startLocalBackend({
+  port: Number(process.env.BACKEND_PORT) || 54321,
+  host: '127.0.0.1',
+  databaseUrl: process.env.DATABASE_URL,
+});
+console.log(`Local backend: ${backend.url}`);
+
+const web = spawn('npx', ['expo', 'start', '--web', '--port', process.env.WEB_PORT ?? '8081'], {
+  cwd: ROOT,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL ?? backend.url,
+    EXPO_PUBLIC_SUPABASE_KEY: process.env.EXPO_PUBLIC_SUPABASE_KEY ?? backend.anonKey,
+  },
+});
+
+let stopping = false;
+async function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  web.kill('SIGTERM');
+  await backend.stop();
+  process.exit(code);
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+web.on('exit', (code) => stop(code ?? 0));

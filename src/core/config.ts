@@ -1,0 +1,31 @@
+import Constants from 'expo-constants';
+
+// The local development backend (`npm run backend`) listens here and accepts the
+// Supabase CLI's well-known local anon key. Both are only defaults for
+// development builds; a release build takes its values from EXPO_PUBLIC_*.
+const LOCAL_BACKEND_URL = 'http://127.0.0.1:54321';
+const LOCAL_PUBLISHABLE_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
+
+const isDev = typeof __DEV__ !== 'undefined' && __DEV__;
+
+function setting(value: string | undefined, devDefault = ''): string {
+  const trimmed = value?.trim();
+  if (trimmed) return trimmed;
+  return isDev ? devDefault : '';
+}
+
+// EXPO_PUBLIC_* variables are inlined at build time, so each must be read by
+// its full literal name.
+export const config = {
+  supabaseUrl: setting(process.env.EXPO_PUBLIC_SUPABASE_URL, LOCAL_BACKEND_URL),
+  supabaseKey: setting(process.env.EXPO_PUBLIC_SUPABASE_KEY, LOCAL_PUBLISHABLE_KEY),
+  posthogKey: setting(process.env.EXPO_PUBLIC_POSTHOG_KEY),
+  posthogHost: setting(process.env.EXPO_PUBLIC_POSTHOG_HOST) || 'https://us.i.posthog.com',
+  sentryDsn: setting(process.env.EXPO_PUBLIC_SENTRY_DSN),
+  googleEnabled: process.env.EXPO_PUBLIC_GOOGLE_ENABLED === 'true',
+  appVersion: (Constants.expoConfig?.version as string | undefined) ?? null,
+} as const;
+
+/** Google sign-in and linking stay hidden while this is false. */
+export const GOOGLE_ENABLED = config.googleEnabled;
