@@ -1,0 +1,89 @@
+import { config } from '@/core/config';
+import { supabase } from '@/core/supabase';
+
+import { errorMessageOf } from './scrub';
+import { captureToSentry } from './sentry';
+
+export type ErrorSource = 'render' | 'query' | 'mutation' | 'global';
+export type ErrorContext =
+  | { source: 'render' }
+  | { source: 'mutation' }
+  | { source: 'query'; key: string }
+  | { source: 'global'; fatal: boolean };
+
+export type ErrorReport = {
+  user_id: string | null;
+  message: string;
+  stack: string | null;
+  context: Record<string, unknown>;
+};
+
+export const MAX_ERROR_REPORTS = 20;
+export const EMPTY_ERROR_MESSAGE = 'erro sem mensagem';
+
+let reportCount = 0;
+const reportedKeys = new Set<string>();
+
+/** The row an error becomes in `app_errors`. */
+export function buildErrorReport(error: unknown, context: ErrorContext, userId: string | null): ErrorReport {
+  const message = (errorMessageOf(error) || EMPTY_ERROR_MESSAGE).slice(0, 1000);
+  const stack = error instanceof Error && typeof error.stack === 'string' ? error.stack.slice(0, 4000) : null;
+  return {
+    user_id: userId,
+    message,
+    stack,
+    context: { ...context, app_version: config.appVersion, platform: 'android' },
+  };
+}
+
+async function insertReport(error: unknown, context: ErrorContext): Promise<void> {
+  let userId: string | null = null;
+  try {
+    const { data } = await supabase.auth.getSession();
+    userId = data.session?.user?.id ?? null;
+  } catch {
+    userId = null;
+  }
+  await supabase.from('app_errors').insert(buildErrorReport(error, context, userId));
+}
+
+/**
+ * Records an error once per source and message, at most 20 times per process:
+ * in the crash reporter (except global errors) and as an `app_errors` row.
+ * Never throws, never waits.
+ */
+export function reportError(error: unknown, context: ErrorContext): void {
+  try {
+    const value = error instanceof Error ? error : { message: errorMessageOf(error) };
+    const message = (errorMessageOf(value) || EMPTY_ERROR_MESSAGE).slice(0, 1000);
+    const key = `${context.source}:${message}`;
+    if (reportCount >= MAX_ERROR_REPORTS || reportedKeys.has(key)) return;
+    reportedKeys.add(key);
+    reportCount += 1;
+    if (context.source !== 'global') captureToSentry(value, context);
+    insertReport(value, context).catch(() => {});
+  } catch {
+    // Reporting never disturbs the app.
+  }
+}
+
+type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
+type ErrorUtilsLike = { getGlobalHandler(): GlobalHandler; setGlobalHandler(handler: GlobalHandler): void };
+
+/** Chains the runtime's handler of uncaught errors through `reportError`. */
+export function installGlobalErrorHandler(
+  errorUtils: ErrorUtilsLike | undefined = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils,
+): void {
+  if (!errorUtils?.getGlobalHandler || !errorUtils.setGlobalHandler) return;
+  const previous = errorUtils.getGlobalHandler();
+  errorUtils.setGlobalHandler((error, isFatal) => {
+    reportError(error, { source: 'global', fatal: Boolean(isFatal) });
+    previous?.(error, isFatal);
+  });
+}
+
+/** Test hook: back to the state of a fresh process. */
+export function resetErrorReporterForTests(): void {
+  reportCount = 0;
+  reportedKeys.clear();
+}
