@@ -1,11 +1,15 @@
-import { Stack } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
+import * as SplashScreen from 'expo-splash-screen';
 
-export default function RootLayout() {
-  return (
-    <>
-      <StatusBar style="light" />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#0E0F13' } }} />
-    </>
-  );
-}
+import { initAnalytics } from '@/services/analytics';
+import { installGlobalErrorHandler } from '@/services/errors';
+import { initSentry, wrapRoot } from '@/services/sentry';
+import { RootLayout } from '@/shell/RootLayout';
+
+SplashScreen.preventAutoHideAsync().catch(() => {});
+initSentry();
+installGlobalErrorHandler();
+void initAnalytics();
+
+export { ErrorBoundary } from '@/shell/ErrorBoundary';
+
+export default wrapRoot(RootLayout);

@@ -1,0 +1,217 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import {
+  buildDeck,
+  DECK_FETCH_LIMIT,
+  DECK_MIN_RELEASE_DATE,
+  DECK_SHUFFLE_BLOCK,
+  DECK_SIZE,
+  MORE_DECK_FETCH_LIMIT,
+  MORE_DECK_SIZE,
+  shuffleInBlocks,
+  widenPlatforms,
+  type DeckGame,
+  type GameSummary,
+  type Platform,
+} from './deck';
+import { supabase } from './supabase';
+import type { ProfilePatch, Sentiment, UserGameWithGame, UserProfile, Verdict } from './types';
+
+export const GAME_SUMMARY_COLUMNS = 'id, name, cover_image_id, first_release_date, genres, platforms';
+export const USER_GAMES_SELECT = `*, game:games(${GAME_SUMMARY_COLUMNS})`;
+export const DECK_COLUMNS = `${GAME_SUMMARY_COLUMNS}, series, rating_count`;
+
+export const SEARCH_MIN_CHARS = 2;
+export const SEARCH_LIMIT = 8;
+/** Rows per page when reading a whole list; the hosted API caps a response at 1000 rows. */
+export const PAGE_SIZE = 1000;
+const DECK_STALE_MS = 60_000;
+
+export const keys = {
+  profile: (userId: string) => ['profile', userId] as const,
+  userGames: (userId: string) => ['user-games', userId] as const,
+  swipeDeck: (platforms: Platform[], more: boolean) => ['swipe-deck', platforms, more] as const,
+  swipeSkipped: (userId: string) => ['swipe-skipped', userId] as const,
+  gameSearch: (text: string) => ['game-search', text] as const,
+};
+
+export const skippedKey = (userId: string) => `quibo:swipe-skipped:${userId}`;
+
+type Answer<T> = { data: T; error: unknown };
+
+/** The answer's data, or its error thrown as it is. */
+export function unwrap<T>({ data, error }: Answer<T>): T {
+  if (error) throw error;
+  return data;
+}
+
+/** Regex-escapes a search text, so that every character matches only itself. */
+export function literalPattern(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+}
+
+export function useProfile(userId?: string) {
+  return useQuery({
+    queryKey: keys.profile(userId ?? ''),
+    enabled: Boolean(userId),
+    queryFn: async () =>
+      unwrap(await supabase.from('users').select('*').eq('id', userId!).single()) as UserProfile,
+  });
+}
+
+export async function fetchUserGames(userId: string): Promise<UserGameWithGame[]> {
+  const rows: UserGameWithGame[] = [];
+  for (let from = 0; ; from += PAGE_SIZE) {
+    const page = unwrap(
+      await supabase
+        .from('user_games')
+        .select(USER_GAMES_SELECT)
+        .eq('user_id', userId)
+        .order('created_at', { ascending: false })
+        .order('game_id', { ascending: true })
+        .range(from, from + PAGE_SIZE - 1),
+    ) as UserGameWithGame[];
+    rows.push(...page);
+    if (page.length < PAGE_SIZE) return rows;
+  }
+}
+
+export function useUserGames(userId?: string) {
+  return useQuery({
+    queryKey: keys.userGames(userId ?? ''),
+    enabled: Boolean(userId),
+    queryFn: () => fetchUserGames(userId!),
+  });
+}
+
+export async function fetchDeck(platforms: Platform[], more: boolean): Promise<DeckGame[]> {
+  const rows = unwrap(
+    await supabase
+      .from('games')
+      .select(DECK_COLUMNS)
+      .overlaps('platforms', platforms)
+      .eq('online_only', false)
+      .gte('first_release_date', DECK_MIN_RELEASE_DATE)
+      .order('rating_count', { ascending: false, nullsFirst: false })
+      .order('id', { ascending: true })
+      .limit(more ? MORE_DECK_FETCH_LIMIT : DECK_FETCH_LIMIT),
+  ) as DeckGame[] | null;
+  const deck = buildDeck(rows ?? [], more ? MORE_DECK_SIZE : DECK_SIZE);
+  return more ? shuffleInBlocks(deck, DECK_SHUFFLE_BLOCK) : deck;
+}
+
+export function useSwipeDeck(platforms?: Platform[] | null, more = false) {
+  const widened = widenPlatforms(platforms);
+  return useQuery({
+    queryKey: keys.swipeDeck(widened, more),
+    enabled: widened.length > 0,
+    staleTime: more ? 0 : DECK_STALE_MS,
+    queryFn: () => fetchDeck(widened, more),
+  });
+}
+
+async function readSkipped(userId: string): Promise<Set<number>> {
+  let stored: string | null = null;
+  try {
+    stored = await AsyncStorage.getItem(skippedKey(userId));
+  } catch {
+    return new Set();
+  }
+  if (stored === null) return new Set();
+  const parsed: unknown = JSON.parse(stored);
+  if (!Array.isArray(parsed)) throw new Error('swipe-skipped: stored value is not a list');
+  return new Set(parsed.filter((id): id is number => typeof id === 'number'));
+}
+
+/** The games this player skipped on this device, kept in local storage. */
+export function useSkippedGames(userId?: string) {
+  const client = useQueryClient();
+  const query = useQuery({
+    queryKey: keys.swipeSkipped(userId ?? ''),
+    enabled: Boolean(userId),
+    staleTime: Infinity,
+    queryFn: () => readSkipped(userId!),
+  });
+  const add = useCallback(
+    (gameId: number) => {
+      if (!userId) return;
+      const current = client.getQueryData<Set<number>>(keys.swipeSkipped(userId)) ?? new Set<number>();
+      const next = new Set(current);
+      next.add(gameId);
+      client.setQueryData(keys.swipeSkipped(userId), next);
+      AsyncStorage.setItem(skippedKey(userId), JSON.stringify([...next])).catch(() => {});
+    },
+    [client, userId],
+  );
+  return { skipped: query.data, loading: query.data === undefined && query.isPending, add };
+}
+
+export function useGameSearch(text: string) {
+  const trimmed = text.trim();
+  return useQuery({
+    queryKey: keys.gameSearch(trimmed),
+    enabled: trimmed.length >= SEARCH_MIN_CHARS,
+    queryFn: async () =>
+      unwrap(
+        await supabase
+          .from('games')
+          .select(GAME_SUMMARY_COLUMNS)
+          .filter('name', 'imatch', literalPattern(trimmed))
+          .eq('online_only', false)
+          .order('rating_count', { ascending: false, nullsFirst: false })
+          .order('id', { ascending: true })
+          .limit(SEARCH_LIMIT),
+      ) as GameSummary[],
+  });
+}
+
+/**
+ * A shared write: whatever its outcome, it invalidates its key and counts as
+ * finished only once the queries of that key in use have been fetched again.
+ */
+function useSettlingMutation<V>(key: readonly unknown[], write: (vars: V) => Promise<void>) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: write,
+    onSettled: () => client.invalidateQueries({ queryKey: key }),
+  });
+}
+
+export function useAnswerSwipe(userId: string) {
+  return useSettlingMutation(keys.userGames(userId), async ({ gameId, sentiment }: { gameId: number; sentiment: Sentiment }) => {
+    unwrap(
+      await supabase
+        .from('user_games')
+        .upsert({ user_id: userId, game_id: gameId, status: 'completed', sentiment, source: 'onboarding' }),
+    );
+  });
+}
+
+export function useSaveUserGame(userId: string) {
+  return useSettlingMutation(keys.userGames(userId), async ({ gameId, verdict }: { gameId: number; verdict: Verdict }) => {
+    unwrap(
+      await supabase.from('user_games').upsert({
+        user_id: userId,
+        game_id: gameId,
+        status: 'completed',
+        rating: verdict.rating,
+        sentiment: verdict.sentiment,
+        source: 'manual',
+      }),
+    );
+  });
+}
+
+export function useRemoveUserGame(userId: string) {
+  return useSettlingMutation(keys.userGames(userId), async (gameId: number) => {
+    unwrap(await supabase.from('user_games').delete().eq('user_id', userId).eq('game_id', gameId));
+  });
+}
+
+export function useUpdateProfile(userId: string) {
+  return useSettlingMutation(keys.profile(userId), async (patch: ProfilePatch) => {
+    unwrap(await supabase.from('users').update(patch).eq('id', userId));
+  });
+}

@@ -1,0 +1,10 @@
+export { colors, fonts, spacing, radius, COVER_PLACEHOLDERS, IGDB_URL, IGDB_IMAGE_URL } from './theme';
+export { Screen } from './Screen';
+export { Button, type ButtonVariant } from './Button';
+export { Chip } from './Chip';
+export { ErrorState } from './ErrorState';
+export { GameCover, placeholderColor } from './GameCover';
+export { igdbImageUrl, type IgdbImageSize } from './igdb';
+export { IgdbCredit } from './IgdbCredit';
+export { IgdbGameLink, igdbGameUrl } from './IgdbGameLink';
+export { useDebouncedValue, DEFAULT_DEBOUNCE_MS } from './useDebouncedValue';
