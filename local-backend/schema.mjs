@@ -9,7 +9,8 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SUPABASE = join(ROOT, 'supabase');
 
 export function schemaSql({ seed = true } = {}) {
-  const parts = [{ name: 'tests/00_supabase_env.sql', sql: readFileSync(join(SUPABASE, 'tests/00_supabase_env.sql'), 'utf8') }];
+  const here = dirname(fileURLToPath(import.meta.url));
+  const parts = [{ name: 'local-backend/supabase-env.sql', sql: readFileSync(join(here, 'supabase-env.sql'), 'utf8') }];
   const migrations = join(SUPABASE, 'migrations');
   for (const file of readdirSync(migrations).filter((f) => f.endsWith('.sql')).sort()) {
     parts.push({ name: `migrations/${file}`, sql: readFileSync(join(migrations, file), 'utf8') });

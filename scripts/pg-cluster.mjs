@@ -4,6 +4,7 @@
 // As root, initdb and pg_ctl run as the postgres user (they refuse root).
 import { execFileSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -42,33 +43,49 @@ function postgresIds() {
   return [pgUid, pgGid];
 }
 
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts a cluster on `port`, or on a port the system reports free (tried again
+ * when another process takes it first, as parallel test files may).
+ */
 export async function startCluster({ port = Number(process.env.PGTEST_PORT) || 0 } = {}) {
+  const attempts = port ? 1 : 3;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startClusterOn(port || (await freePort()));
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+    }
+  }
+}
+
+async function startClusterOn(port) {
   const bin = pgBin();
   const dir = mkdtempSync(join(tmpdir(), 'pgtest-'));
-  chmodSync(dir, 0o755);
-  if (isRoot) chownSync(dir, ...postgresIds());
-  if (!port) port = 54329 + Math.floor(Math.random() * 500);
-  asPg(join(bin, 'initdb'), [
-    '-D',
-    join(dir, 'data'),
-    '-U',
-    'postgres',
-    '--auth=trust',
-    '-E',
-    'UTF8',
-    '--locale=C.UTF-8',
-  ]);
-  asPg(join(bin, 'pg_ctl'), [
-    '-D',
-    join(dir, 'data'),
-    '-l',
-    join(dir, 'server.log'),
-    '-w',
-    '-s',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`,
-    'start',
-  ]);
+  try {
+    chmodSync(dir, 0o755);
+    if (isRoot) chownSync(dir, ...postgresIds());
+    asPg(join(bin, 'initdb'), ['-D', join(dir, 'data'), '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
+    asPg(join(bin, 'pg_ctl'), [
+      '-D', join(dir, 'data'), '-l', join(dir, 'server.log'), '-w', '-s',
+      '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`,
+      'start',
+    ]);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   const url = (db = 'postgres', user = 'postgres', password = '') =>
     `postgres://${user}${password ? `:${password}` : ''}@127.0.0.1:${port}/${db}`;
   let stopped = false;
