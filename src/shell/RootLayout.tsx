@@ -16,6 +16,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { queryClient } from '@/core/queryClient';
 import { SessionProvider } from '@/core/session';
 import { loadSavedLanguage } from '@/i18n';
+import { NotificationRouter } from '@/services/NotificationRouter';
 import { ObservabilityTracker } from '@/services/ObservabilityTracker';
 import { colors } from '@/ui';
 
@@ -48,6 +49,7 @@ export function RootLayout() {
       <QueryClientProvider client={queryClient}>
         <SessionProvider>
           <StatusBar style="light" />
+          <NotificationRouter />
           <ObservabilityTracker />
           <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }} />
         </SessionProvider>
