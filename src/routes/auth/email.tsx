@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { emailFlowFromParam } from '@/account/authFlows';
+import { EmailAuth } from '@/account/EmailAuth';
+
+export default function EmailAuthRoute() {
+  const { mode } = useLocalSearchParams<{ mode?: string }>();
+  return <EmailAuth flow={emailFlowFromParam(mode)} />;
+}
