@@ -13,11 +13,28 @@ after(async () => {
   await browser?.close();
 });
 
-test('the web build loads and shows its first screen', async () => {
-  const { page, context, errors } = await openPage(browser);
+test('a new player on a Portuguese browser sees the welcome screen and starts without an account', async () => {
+  const { page, context, errors } = await openPage(browser, { locale: 'pt-BR' });
   try {
     await page.goto(APP_URL);
-    await page.getByText('Plendivo').first().waitFor({ timeout: 20000 });
+    await page.getByRole('heading', { name: 'Descubra seu próximo jogo' }).waitFor({ timeout: 30000 });
+    assert.match(page.url(), /\/welcome$/);
+    await page.getByRole('button', { name: 'Começar sem conta' }).click();
+    await page.getByText('O que faz você largar um jogo?').waitFor();
+    assert.match(page.url(), /\/dealbreakers$/);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('an English browser shows the English texts', async () => {
+  const { page, context, errors } = await openPage(browser, { locale: 'en-US' });
+  try {
+    await page.goto(APP_URL);
+    await page.getByRole('heading', { name: 'Find your next game' }).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Start without an account' }).waitFor();
+    await page.getByRole('button', { name: 'Continue with email' }).waitFor();
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

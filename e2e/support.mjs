@@ -71,8 +71,18 @@ export async function launchBrowser() {
  * A new page in its own context with the given browser language. Page errors
  * and console errors are collected in `errors`, so a test can fail on any.
  */
+// A 1×1 transparent PNG: cover images are answered locally, so tests never
+// depend on the image service being reachable.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
 export async function openPage(browser, { locale = 'pt-BR' } = {}) {
   const context = await browser.newContext({ locale, viewport: { width: 412, height: 915 } });
+  await context.route('https://images.igdb.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
+  );
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
@@ -80,4 +90,37 @@ export async function openPage(browser, { locale = 'pt-BR' } = {}) {
     if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
   });
   return { page, context, errors };
+}
+
+/** The newest sign-in code the local backend's mailbox holds for an address. */
+export async function lastCode(email, backendUrl = process.env.E2E_BACKEND_URL) {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const response = await fetch(`${backendUrl}/__dev/mailbox?email=${encodeURIComponent(email)}`);
+    const messages = await response.json();
+    if (messages.length) return messages[messages.length - 1].code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no code was sent to ${email}`);
+}
+
+/** Reads rows as the service role, to check what the app wrote. */
+export async function adminSelect(table, query) {
+  const key = process.env.E2E_SERVICE_KEY;
+  const response = await fetch(`${process.env.E2E_BACKEND_URL}/rest/v1/${table}?${query}`, {
+    headers: { apikey: key, Authorization: `Bearer ${key}` },
+  });
+  if (!response.ok) throw new Error(`${table}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+/** The signed-in user's id, read from the session the web build keeps in local storage. */
+export async function sessionUserId(page) {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      if (key && key.endsWith('-auth-token'))
+        return JSON.parse(localStorage.getItem(key) ?? 'null')?.user?.id ?? null;
+    }
+    return null;
+  });
 }

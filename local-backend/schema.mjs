@@ -10,9 +10,13 @@ const SUPABASE = join(ROOT, 'supabase');
 
 export function schemaSql({ seed = true } = {}) {
   const here = dirname(fileURLToPath(import.meta.url));
-  const parts = [{ name: 'local-backend/supabase-env.sql', sql: readFileSync(join(here, 'supabase-env.sql'), 'utf8') }];
+  const parts = [
+    { name: 'local-backend/supabase-env.sql', sql: readFileSync(join(here, 'supabase-env.sql'), 'utf8') },
+  ];
   const migrations = join(SUPABASE, 'migrations');
-  for (const file of readdirSync(migrations).filter((f) => f.endsWith('.sql')).sort()) {
+  for (const file of readdirSync(migrations)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()) {
     parts.push({ name: `migrations/${file}`, sql: readFileSync(join(migrations, file), 'utf8') });
   }
   const seedFile = join(SUPABASE, 'seed.sql');

@@ -22,7 +22,12 @@ export async function startBackendForTests({ port }) {
     databaseUrl = cluster.adminUrl(db);
     adminDatabaseUrl = databaseUrl;
   }
-  const backend = await startLocalBackend({ port, host: '127.0.0.1', databaseUrl, quiet: true });
+  const backend = await startLocalBackend({
+    port,
+    host: '127.0.0.1',
+    databaseUrl,
+    log: process.env.BACKEND_LOG ? undefined : () => {},
+  });
   return {
     ...backend,
     adminDatabaseUrl,

@@ -106,6 +106,8 @@ const denoEnv = {
   DENO_NO_UPDATE_CHECK: '1',
   NO_COLOR: '1',
   DENO_DIR: process.env.DENO_DIR ?? 'node_modules/.cache/deno',
+  // npm: downloads must trust the system's certificates too (a proxy may sit in between).
+  DENO_TLS_CA_STORE: process.env.DENO_TLS_CA_STORE ?? 'mozilla,system',
 };
 
 /** The backend's suites: SQL and API tests on real PostgreSQL, then the functions under Deno. */

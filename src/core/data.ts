@@ -62,20 +62,24 @@ export function useProfile(userId?: string) {
 }
 
 export async function fetchUserGames(userId: string): Promise<UserGameWithGame[]> {
+  // Page through the whole library: the API caps every answer (1000 rows on a
+  // hosted project), and a library must never be cut short silently.
   const rows: UserGameWithGame[] = [];
-  for (let from = 0; ; from += PAGE_SIZE) {
-    const page = unwrap(
-      await supabase
-        .from('user_games')
-        .select(USER_GAMES_SELECT)
-        .eq('user_id', userId)
-        .order('created_at', { ascending: false })
-        .order('game_id', { ascending: true })
-        .range(from, from + PAGE_SIZE - 1),
-    ) as UserGameWithGame[];
+  let total: number | null = null;
+  while (total === null || rows.length < total) {
+    const { data, error, count } = await supabase
+      .from('user_games')
+      .select(USER_GAMES_SELECT, { count: rows.length === 0 ? 'exact' : undefined })
+      .eq('user_id', userId)
+      .order('created_at', { ascending: false })
+      .order('game_id', { ascending: true })
+      .range(rows.length, rows.length + PAGE_SIZE - 1);
+    const page = unwrap({ data, error }) as UserGameWithGame[];
+    if (total === null) total = count ?? page.length;
+    if (page.length === 0) break;
     rows.push(...page);
-    if (page.length < PAGE_SIZE) return rows;
   }
+  return rows;
 }
 
 export function useUserGames(userId?: string) {

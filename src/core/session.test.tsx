@@ -38,11 +38,15 @@ function Probe() {
 }
 
 function UserId() {
+  let text: string;
   try {
-    return <Text testID="uid">{useUserId()}</Text>;
+    // The hook is always called; the test only reads whether it throws.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    text = useUserId();
   } catch (error) {
-    return <Text testID="uid">{(error as Error).message}</Text>;
+    text = (error as Error).message;
   }
+  return <Text testID="uid">{text}</Text>;
 }
 
 const session = (id: string) => ({ user: { id }, access_token: 't' });

@@ -15,6 +15,7 @@ export function Chip({ label, selected, onPress }: Props) {
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       onPress={onPress}
       style={[styles.chip, selected && styles.selected]}

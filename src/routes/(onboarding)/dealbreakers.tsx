@@ -1,5 +1,3 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { Dealbreakers } from '@/taste/onboarding/Dealbreakers';
 
-export default function Dealbreakers() {
-  return <Placeholder />;
-}
+export default Dealbreakers;

@@ -1,0 +1,3 @@
+import { OnboardingLayout } from '@/taste/onboarding/OnboardingLayout';
+
+export default OnboardingLayout;

@@ -1,0 +1,3 @@
+import { History } from '@/taste/onboarding/History';
+
+export default History;

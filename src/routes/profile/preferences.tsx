@@ -1,0 +1,3 @@
+import { EditPreferences } from '@/taste/onboarding/EditPreferences';
+
+export default EditPreferences;

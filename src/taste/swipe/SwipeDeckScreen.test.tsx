@@ -1,0 +1,321 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { DeckGame, UserGameWithGame, UserProfile } from '@/core/types';
+import { i18n } from '@/i18n';
+
+import type { DeckScreenMode } from './deckState';
+import {
+  argsOf,
+  fakeSupabase,
+  filtersOf,
+  Providers,
+  testQueryClient,
+  type Answer,
+  type Handler,
+  type Request,
+} from './testing';
+
+const USER = 'user-1';
+
+const mockBackend = {
+  profile: null as UserProfile | null,
+  rows: [] as UserGameWithGame[],
+  deck: [] as DeckGame[],
+  libraryFails: false,
+  writesFail: false,
+};
+
+function answerRequest(request: Request): Answer {
+  const ok = (data: unknown): Answer => ({ data, error: null });
+  const offline: Answer = { data: null, error: { code: 'NET', message: 'offline' } };
+  if (request.table === 'users') return ok(mockBackend.profile);
+  if (request.table === 'games') return ok(mockBackend.deck);
+  const upsert = argsOf(request, 'upsert')?.[0] as Partial<UserGameWithGame> | undefined;
+  const update = argsOf(request, 'update')?.[0] as Partial<UserGameWithGame> | undefined;
+  if (upsert || update) {
+    if (mockBackend.writesFail) return offline;
+    const gameId = (upsert?.game_id ?? filtersOf(request).game_id) as number;
+    const existing = mockBackend.rows.find((r) => r.game_id === gameId);
+    if (existing) Object.assign(existing, upsert ?? update);
+    else if (upsert) mockBackend.rows.unshift(row(gameId, upsert));
+    return ok(null);
+  }
+  return mockBackend.libraryFails ? offline : ok(mockBackend.rows.map((r) => ({ ...r })));
+}
+
+const mockHandler: { current: Handler } = { current: answerRequest };
+const mockFake = fakeSupabase(mockHandler);
+jest.mock('@/core/supabase', () => ({
+  get supabase() {
+    return mockFake.client;
+  },
+}));
+jest.mock('@/core/session', () => ({
+  useUserId: () => 'user-1',
+  useSession: () => ({ session: { user: { id: 'user-1' } }, loading: false }),
+}));
+const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockShowMessage = jest.fn();
+jest.mock('@/ui/alert', () => ({ showMessage: (...args: unknown[]) => mockShowMessage(...args) }));
+const mockTrack = jest.fn();
+jest.mock('@/services/analytics', () => ({ track: (...args: unknown[]) => mockTrack(...args) }));
+
+/* eslint-disable import/first */
+import { SwipeDeckScreen } from './SwipeDeckScreen';
+/* eslint-enable import/first */
+
+const summary = (id: number) => ({
+  id,
+  name: `Game ${id}`,
+  cover_image_id: null,
+  first_release_date: null,
+  genres: [],
+  platforms: [],
+});
+
+function row(id: number, fields: Partial<UserGameWithGame> = {}): UserGameWithGame {
+  return {
+    user_id: USER,
+    game_id: id,
+    status: 'completed',
+    source: 'manual',
+    rating: null,
+    sentiment: null,
+    favorite: false,
+    started_at: null,
+    start_confirmed_at: null,
+    finished_at: null,
+    reminder_snoozed_until: null,
+    created_at: '2024-01-01T00:00:00Z',
+    game: summary(id),
+    ...fields,
+  };
+}
+
+const deckOf = (...ids: number[]): DeckGame[] =>
+  ids.map((id) => ({ ...summary(id), series: [], rating_count: 10 }));
+
+const writes = () =>
+  mockFake.requests
+    .filter((r) => argsOf(r, 'upsert') || argsOf(r, 'update'))
+    .map((r) => ({ ...((argsOf(r, 'upsert') ?? argsOf(r, 'update'))?.[0] as object), ...filtersOf(r) }));
+
+beforeAll(async () => {
+  await act(async () => {
+    await i18n.changeLanguage('en');
+  });
+});
+
+beforeEach(async () => {
+  mockBackend.profile = {
+    id: USER,
+    platforms: ['pc'],
+    dealbreakers: [],
+    onboarding_completed_at: null,
+    language: null,
+  };
+  mockBackend.rows = [];
+  mockBackend.deck = [];
+  mockBackend.libraryFails = false;
+  mockBackend.writesFail = false;
+  mockFake.requests.length = 0;
+  mockRouter.back.mockReset();
+  mockRouter.push.mockReset();
+  mockShowMessage.mockReset();
+  mockTrack.mockReset();
+  await AsyncStorage.clear();
+});
+
+/** The deck area reports its size when it is laid out, as on the phone. */
+async function layOut() {
+  const area = await screen.findByTestId('swipe-deck-area');
+  await act(async () => {
+    fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 500 } } });
+  });
+}
+
+async function open(mode: DeckScreenMode) {
+  const client = testQueryClient();
+  const invalidate = jest.spyOn(client, 'invalidateQueries');
+  render(
+    <Providers client={client}>
+      <SwipeDeckScreen mode={mode} />
+    </Providers>,
+  );
+  await layOut();
+  const recommendationsInvalidated = () =>
+    invalidate.mock.calls.some(([filters]) => JSON.stringify(filters?.queryKey) === '["recommendations"]');
+  return { recommendationsInvalidated };
+}
+
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}
+
+const counter = (text: string) => screen.findByText(text);
+
+describe('onboarding mode', () => {
+  it('offers unrated imports first, saves their verdicts, then deck cards it has not seen', async () => {
+    mockBackend.rows = [
+      row(1, { source: 'steam' }),
+      row(2, { source: 'steam', status: 'dropped' }),
+      row(3, { source: 'screenshot', sentiment: 'loved' }),
+      row(4, { status: 'wishlist' }),
+    ];
+    mockBackend.deck = deckOf(1, 3, 4, 6, 5, 8);
+    await AsyncStorage.setItem(`quibo:swipe-skipped:${USER}`, '[6]');
+    await open('onboarding');
+
+    expect(await screen.findByText('Game 1')).toBeOnTheScreen();
+    expect(screen.getByText('From your Steam')).toBeOnTheScreen();
+    expect(screen.getByText(/^Rate what you've played/)).toBeOnTheScreen();
+    await counter('1 loved · 0 ok · 0 hated · 10 more cards to continue');
+
+    await press('Loved');
+    expect(await screen.findByText('Game 2')).toBeOnTheScreen();
+    await press('Not played');
+    // The player's own games are done: the first deck card is the first one not in the library nor skipped.
+    expect(await screen.findByText('Game 5')).toBeOnTheScreen();
+    expect(screen.getByText(/^That's all of your games/)).toBeOnTheScreen();
+    await press('Not played');
+    expect(await screen.findByText('Game 8')).toBeOnTheScreen();
+
+    expect(writes()).toEqual([{ rating: null, sentiment: 'loved', user_id: USER, game_id: 1 }]);
+    expect(JSON.parse((await AsyncStorage.getItem(`quibo:swipe-skipped:${USER}`)) ?? '[]')).toEqual([6, 5]);
+    await counter('2 loved · 0 ok · 0 hated · 7 more cards to continue');
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  });
+
+  it('stores deck answers as finished games and continues once five verdicts exist', async () => {
+    mockBackend.rows = [
+      row(1, { sentiment: 'loved' }),
+      row(2, { sentiment: 'ok' }),
+      row(3, { sentiment: 'hated' }),
+    ];
+    mockBackend.deck = deckOf(10, 11, 12);
+    await open('onboarding');
+
+    await screen.findByText('Game 10');
+    expect(screen.getByText('1 loved · 1 ok · 1 hated · at least 2 to go')).toBeOnTheScreen();
+    await press('Hated');
+    await screen.findByText('Game 11');
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+    await press('OK');
+    await counter('1 loved · 2 ok · 2 hated · all set, keep going');
+
+    expect(writes()).toEqual([
+      { user_id: USER, game_id: 10, status: 'completed', sentiment: 'hated', source: 'onboarding' },
+      { user_id: USER, game_id: 11, status: 'completed', sentiment: 'ok', source: 'onboarding' },
+    ]);
+    await press('Continue');
+    expect(mockTrack).toHaveBeenCalledWith('onboarding_step_completed', { step: 'swipe', count: 5 });
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/favorites', params: { from: 'onboarding' } });
+  });
+
+  it('brings a card back and says so when its answer cannot be saved', async () => {
+    mockBackend.deck = deckOf(10, 11);
+    mockBackend.writesFail = true;
+    await open('onboarding');
+
+    await screen.findByText('Game 10');
+    await press('Loved');
+    await waitFor(() => expect(mockShowMessage).toHaveBeenCalledWith(i18n.t('onboarding.swipe.saveError')));
+    expect(await screen.findByText('Game 10')).toBeOnTheScreen();
+    await counter('0 loved · 0 ok · 0 hated · at least 5 to go');
+
+    mockBackend.writesFail = false;
+    await press('Loved');
+    await screen.findByText('Game 11');
+    expect(writes()).toHaveLength(2);
+  });
+
+  it('without platforms shows the empty deck and no spinner that never ends', async () => {
+    mockBackend.profile = { ...mockBackend.profile!, platforms: [] };
+    await open('onboarding');
+    expect(await screen.findByText('No more games here.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+    expect(mockFake.requests.some((r) => r.table === 'games')).toBe(false);
+  });
+
+  it('offers no card while the library cannot be read, and a retry that brings the cards', async () => {
+    mockBackend.rows = [row(10, { source: 'steam', rating: 9 })];
+    mockBackend.deck = deckOf(10, 11);
+    mockBackend.libraryFails = true;
+    await open('onboarding');
+
+    expect(await screen.findByText('No connection')).toBeOnTheScreen();
+    expect(screen.queryByText('Game 10')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Loved' })).toBeNull();
+
+    mockBackend.libraryFails = false;
+    await press('Try again');
+    await layOut();
+    expect(await screen.findByText('Game 11')).toBeOnTheScreen();
+    expect(screen.queryByText('Game 10')).toBeNull();
+  });
+});
+
+describe('unrated mode', () => {
+  it('rates the unrated games with the verdict labels and no skip', async () => {
+    mockBackend.rows = [row(1, { status: 'dropped' }), row(2, { source: 'steam' }), row(3, { rating: 4 })];
+    const { recommendationsInvalidated } = await open('unrated');
+
+    expect(await screen.findByText('Game 1')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Not played' })).toBeNull();
+    await press("Didn't like it");
+    await screen.findByText('Game 2');
+    await press('It was ok');
+    expect(await screen.findByText('All rated. Thanks!')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Loved it' })).toBeDisabled();
+    await counter('2 answers this round');
+
+    expect(writes()).toEqual([
+      { rating: null, sentiment: 'hated', user_id: USER, game_id: 1 },
+      { rating: null, sentiment: 'ok', user_id: USER, game_id: 2 },
+    ]);
+    await press('Done');
+    expect(recommendationsInvalidated()).toBe(true);
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  it('says all is rated at once when nothing is unrated', async () => {
+    mockBackend.rows = [row(1, { sentiment: 'loved' }), row(2, { status: 'backlog' })];
+    const { recommendationsInvalidated } = await open('unrated');
+    expect(await screen.findByText('All rated. Thanks!')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Done' })).toBeEnabled();
+    await press('Done');
+    expect(recommendationsInvalidated()).toBe(false);
+  });
+});
+
+describe('more mode', () => {
+  // The larger deck is shuffled within blocks, so these cases follow whichever card is on top.
+  const shownGame = () =>
+    screen.getByTestId('swipe-card').findAll((node) => /^Game \d+$/.test(String(node.props.children)))[0]
+      ?.props.children;
+
+  it.each([
+    ['only skips', ['Not played', 'Not played'], false],
+    ['one ok', ['Not played', 'OK'], true],
+  ])('leaving after %s invalidates the rounds: %p', async (_name, buttons, invalidated) => {
+    mockBackend.rows = [row(10, { status: 'wishlist' })];
+    mockBackend.deck = deckOf(10, 11, 12, 13);
+    const { recommendationsInvalidated } = await open('more');
+    await screen.findByTestId('swipe-card');
+    const seen = new Set<unknown>();
+    for (const name of buttons) {
+      const before = shownGame();
+      seen.add(before);
+      await press(name);
+      await waitFor(() => expect(shownGame()).not.toBe(before));
+    }
+    expect(seen.has('Game 10')).toBe(false);
+    await press(i18n.t('common.back'));
+    expect(recommendationsInvalidated()).toBe(invalidated);
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+});

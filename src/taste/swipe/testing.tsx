@@ -1,0 +1,67 @@
+// Test doubles for the taste screens: a recording stand-in for the backend
+// client and a provider tree with a fresh query cache.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+export type Call = [method: string, args: unknown[]];
+export type Request = { table: string; calls: Call[] };
+export type Answer = { data: unknown; error: unknown };
+export type Handler = (request: Request) => Answer | Promise<Answer>;
+
+/** The arguments of the first call of a method in a request, if any. */
+export function argsOf(request: Request, method: string): unknown[] | undefined {
+  return request.calls.find(([name]) => name === method)?.[1];
+}
+
+/** Equality filters of a request, as column to value. */
+export function filtersOf(request: Request): Record<string, unknown> {
+  return Object.fromEntries(
+    request.calls.filter(([name]) => name === 'eq').map(([, args]) => [args[0], args[1]]),
+  );
+}
+
+/**
+ * A client whose query builders record every call and, when awaited, answer
+ * through the handler. `requests` keeps every request in order.
+ */
+export function fakeSupabase(handler: { current: Handler }) {
+  const requests: Request[] = [];
+  const builder = (request: Request): unknown =>
+    new Proxy(
+      {},
+      {
+        get(_target, prop) {
+          if (prop === 'then') {
+            const answer = Promise.resolve().then(() => {
+              requests.push(request);
+              return handler.current(request);
+            });
+            return answer.then.bind(answer);
+          }
+          return (...args: unknown[]) =>
+            builder({ ...request, calls: [...request.calls, [String(prop), args]] });
+        },
+      },
+    );
+  return { client: { from: (table: string) => builder({ table, calls: [] }) }, requests };
+}
+
+export function testQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function Providers({ client, children }: { client: QueryClient; children: ReactNode }) {
+  return (
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
+    </QueryClientProvider>
+  );
+}
