@@ -35,6 +35,10 @@ export const keys = {
   swipeDeck: (platforms: Platform[], more: boolean) => ['swipe-deck', platforms, more] as const,
   swipeSkipped: (userId: string) => ['swipe-skipped', userId] as const,
   gameSearch: (text: string) => ['game-search', text] as const,
+  userGame: (userId: string, gameId: number) => ['user-game', userId, gameId] as const,
+  playingReminder: (userId: string) => ['playing-reminder', userId] as const,
+  /** Every cached recommendation round. */
+  recommendations: () => ['recommendations'] as const,
 };
 
 export const skippedKey = (userId: string) => `quibo:swipe-skipped:${userId}`;

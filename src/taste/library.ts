@@ -62,11 +62,6 @@ export function toFavoriteError(error: unknown): unknown {
   return error;
 }
 
-/** Query keys of other features that every library write makes stale. */
-const userGameKey = (userId: string, gameId: number) => ['user-game', userId, gameId] as const;
-const playingReminderKey = (userId: string) => ['playing-reminder', userId] as const;
-const RECOMMENDATIONS_KEY = ['recommendations'] as const;
-
 export type SetStatusVars = { gameId: number; status: UserGameStatus; verdict?: Verdict };
 export type SetRatingVars = { gameId: number; verdict: Verdict };
 export type SetFavoriteVars = {
@@ -147,9 +142,9 @@ export function useLibraryActions(userId: string) {
   // Started, not awaited: the write counts as done at once and the refetches run behind it.
   const invalidate = (gameId: number) => {
     void client.invalidateQueries({ queryKey: keys.userGames(userId) });
-    void client.invalidateQueries({ queryKey: userGameKey(userId, gameId) });
-    void client.invalidateQueries({ queryKey: RECOMMENDATIONS_KEY });
-    void client.invalidateQueries({ queryKey: playingReminderKey(userId) });
+    void client.invalidateQueries({ queryKey: keys.userGame(userId, gameId) });
+    void client.invalidateQueries({ queryKey: keys.recommendations() });
+    void client.invalidateQueries({ queryKey: keys.playingReminder(userId) });
   };
 
   const setStatus = useMutation({

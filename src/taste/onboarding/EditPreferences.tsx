@@ -3,6 +3,7 @@ import { Redirect, useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { keys } from '@/core/data';
 import { useSession } from '@/core/session';
 import { colors, fonts, Screen } from '@/ui';
 
@@ -44,7 +45,7 @@ function EditPreferencesFor({ userId }: { userId: string }) {
           }
           submitLabel={t('profile.save')}
           onSaved={() => {
-            void client.invalidateQueries({ queryKey: ['recommendations'] });
+            void client.invalidateQueries({ queryKey: keys.recommendations() });
             back();
           }}
         />

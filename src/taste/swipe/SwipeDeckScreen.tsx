@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAnswerSwipe, useProfile, useSkippedGames, useSwipeDeck, useUserGames } from '@/core/data';
+import { keys, useAnswerSwipe, useProfile, useSkippedGames, useSwipeDeck, useUserGames } from '@/core/data';
 import { widenPlatforms } from '@/core/deck';
 import { useUserId } from '@/core/session';
 import { track } from '@/services/analytics';
@@ -80,7 +80,7 @@ export function SwipeDeckScreen({ mode }: { mode: DeckScreenMode }) {
   const goBack = () => (router.canGoBack() ? router.back() : router.replace(BACK_FALLBACK[mode]));
 
   const finishMore = () => {
-    if (view.countedAnswers > 0) void client.invalidateQueries({ queryKey: ['recommendations'] });
+    if (view.countedAnswers > 0) void client.invalidateQueries({ queryKey: keys.recommendations() });
     goBack();
   };
 
