@@ -255,6 +255,7 @@ function ResultRow({ game, checked, disabled, onPress }: ItemProps) {
       accessibilityRole="checkbox"
       accessibilityLabel={game.name}
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -278,6 +279,7 @@ function GridCell({ game, checked, disabled, onPress }: ItemProps) {
       accessibilityRole="checkbox"
       accessibilityLabel={game.name}
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
