@@ -10,6 +10,8 @@ const backend = await startLocalBackend({
   databaseUrl: process.env.DATABASE_URL,
 });
 console.log(`Local backend: ${backend.url}`);
+console.log(`  publishable (anon) key: ${backend.anonKey}`);
+console.log(`  sign-in codes:          ${backend.url}/__dev/mailbox`);
 
 const web = spawn('npx', ['expo', 'start', '--web', '--port', process.env.WEB_PORT ?? '8081'], {
   cwd: ROOT,
