@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { adminSelect, launchBrowser, openPage, sessionUserId } from './support.mjs';
+import { test } from 'node:test';
+import { adminSelect, openPage, sessionUserId, browserPerFile } from './support.mjs';
 
 const APP_URL = process.env.E2E_APP_URL;
-let browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const chrome = browserPerFile();
 
 /** Drags the top swipe card to the right with the mouse, far enough to answer "loved". */
 async function dragCardRight(page) {
@@ -39,7 +32,7 @@ async function answer(page, name) {
 }
 
 test('a new player completes onboarding and the backend holds what was chosen', async () => {
-  const { page, context, errors } = await openPage(browser, { locale: 'en-US' });
+  const { page, context, errors } = await openPage(chrome.browser, { locale: 'en-US' });
   try {
     await page.goto(APP_URL);
     await page.getByRole('button', { name: 'Start without an account' }).click();

@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { lastCode, launchBrowser, openPage } from './support.mjs';
+import { test } from 'node:test';
+import { lastCode, openPage, browserPerFile } from './support.mjs';
 
 const APP_URL = process.env.E2E_APP_URL;
-let browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const chrome = browserPerFile();
 
 test('signing in by e-mail code: a wrong code keeps the code, the right one leads to onboarding', async () => {
-  const { page, context, errors } = await openPage(browser, { locale: 'en-US' });
+  const { page, context, errors } = await openPage(chrome.browser, { locale: 'en-US' });
   const email = `player-${Date.now()}@example.com`;
   const dialogs = [];
   page.on('dialog', (dialog) => {
@@ -51,7 +44,7 @@ test('signing in by e-mail code: a wrong code keeps the code, the right one lead
 });
 
 test('with the backend out of reach "/" shows the offline state, and its retry leads on once it is back', async () => {
-  const { page, context, errors } = await openPage(browser, { locale: 'en-US' });
+  const { page, context, errors } = await openPage(chrome.browser, { locale: 'en-US' });
   try {
     await page.goto(APP_URL);
     await page.getByRole('button', { name: 'Start without an account' }).click();

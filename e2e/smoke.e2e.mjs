@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { launchBrowser, openPage } from './support.mjs';
+import { test } from 'node:test';
+import { openPage, browserPerFile } from './support.mjs';
 
 const APP_URL = process.env.E2E_APP_URL;
-let browser;
-
-before(async () => {
-  assert.ok(APP_URL, 'E2E_APP_URL is set by scripts/test-e2e.mjs');
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const chrome = browserPerFile();
 
 test('a new player on a Portuguese browser sees the welcome screen and starts without an account', async () => {
-  const { page, context, errors } = await openPage(browser, { locale: 'pt-BR' });
+  const { page, context, errors } = await openPage(chrome.browser, { locale: 'pt-BR' });
   try {
     await page.goto(APP_URL);
     await page.getByRole('heading', { name: 'Descubra seu próximo jogo' }).waitFor({ timeout: 30000 });
@@ -29,7 +21,7 @@ test('a new player on a Portuguese browser sees the welcome screen and starts wi
 });
 
 test('an English browser shows the English texts', async () => {
-  const { page, context, errors } = await openPage(browser, { locale: 'en-US' });
+  const { page, context, errors } = await openPage(chrome.browser, { locale: 'en-US' });
   try {
     await page.goto(APP_URL);
     await page.getByRole('heading', { name: 'Find your next game' }).waitFor({ timeout: 30000 });

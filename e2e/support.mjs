@@ -4,6 +4,7 @@
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 const TYPES = {
@@ -123,4 +124,17 @@ export async function sessionUserId(page) {
     }
     return null;
   });
+}
+
+/** Launches one browser before the file's tests and closes it after them. */
+export function browserPerFile() {
+  const handle = { browser: null };
+  before(async () => {
+    if (!process.env.E2E_APP_URL) throw new Error('E2E_APP_URL is set by scripts/test-e2e.mjs');
+    handle.browser = await launchBrowser();
+  });
+  after(async () => {
+    await handle.browser?.close();
+  });
+  return handle;
 }

@@ -2,6 +2,7 @@ import { isAuthRetryableFetchError, isAuthSessionMissingError } from '@supabase/
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
+import { CodedError } from '@/core/errors';
 import { supabase } from '@/core/supabase';
 import { track } from '@/services/analytics';
 
@@ -18,15 +19,7 @@ export type AuthFlowErrorCode =
   | 'identity_in_use';
 
 /** A failed auth flow; its message is its code. */
-export class AuthFlowError extends Error {
-  readonly code: AuthFlowErrorCode;
-
-  constructor(code: AuthFlowErrorCode) {
-    super(code);
-    this.name = 'AuthFlowError';
-    this.code = code;
-  }
-}
+export class AuthFlowError extends CodedError<AuthFlowErrorCode> {}
 
 /** Query-key prefix of the save-progress card; the card's key adds the user id. */
 export const SAVE_PROGRESS_KEY = ['save-progress-card'] as const;

@@ -1,10 +1,9 @@
 import { Redirect } from 'expo-router';
-import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useProfile } from '@/core/data';
 import { useSession } from '@/core/session';
-import { colors, ErrorState } from '@/ui';
+import { colors, OfflineState } from '@/ui';
 
 /** PostgREST codes on which "/" treats the player as signed out. */
 export const SIGNED_OUT_CODES: readonly string[] = ['PGRST116', 'PGRST301', 'PGRST303'];
@@ -16,7 +15,6 @@ function errorCode(error: unknown): string | undefined {
 
 /** The first route: sends the player to the welcome screen, onboarding or Home. */
 export function Index() {
-  const { t } = useTranslation();
   const { session, loading } = useSession();
   const profile = useProfile(session?.user?.id);
 
@@ -32,14 +30,7 @@ export function Index() {
     );
   }
   if (SIGNED_OUT_CODES.includes(errorCode(profile.error) ?? '')) return <Redirect href="/welcome" />;
-  return (
-    <ErrorState
-      title={t('common.offlineTitle')}
-      body={t('common.offlineBody')}
-      onRetry={() => void profile.refetch()}
-      retrying={profile.isFetching}
-    />
-  );
+  return <OfflineState onRetry={() => void profile.refetch()} retrying={profile.isFetching} />;
 }
 
 const styles = StyleSheet.create({

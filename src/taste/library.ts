@@ -1,5 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
+import { CodedError } from '@/core/errors';
 import { keys, unwrap } from '@/core/data';
 import { supabase } from '@/core/supabase';
 import type { UserGame, UserGameStatus, Verdict } from '@/core/types';
@@ -43,15 +44,7 @@ export function isUnrated(row: Judged): boolean {
 export type FavoriteErrorCode = 'limit' | 'not_loved';
 
 /** A favourite write the backend refused; the message is the code. */
-export class FavoriteError extends Error {
-  readonly code: FavoriteErrorCode;
-
-  constructor(code: FavoriteErrorCode) {
-    super(code);
-    this.name = 'FavoriteError';
-    this.code = code;
-  }
-}
+export class FavoriteError extends CodedError<FavoriteErrorCode> {}
 
 /** Maps the backend's refusal of a favourite write; any other error comes back unchanged. */
 export function toFavoriteError(error: unknown): unknown {

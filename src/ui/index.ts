@@ -3,6 +3,7 @@ export { Screen } from './Screen';
 export { Button, type ButtonVariant } from './Button';
 export { Chip } from './Chip';
 export { ErrorState } from './ErrorState';
+export { OfflineState } from './OfflineState';
 export { GameCover, placeholderColor } from './GameCover';
 export { igdbImageUrl, type IgdbImageSize } from './igdb';
 export { IgdbCredit } from './IgdbCredit';

@@ -1,20 +1,12 @@
 // Error reports are kept for 90 days: purge_old_app_errors() removes older rows
 // (and only those). Without pg_cron (CI, the embedded database) nothing schedules
 // it, but the function is there to be called.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import pg from 'pg';
-import { freshDatabase, prepareTemplate } from '../../scripts/pg-cluster.mjs';
-import { startTestCluster } from './support.mjs';
+import { templateClusterPerFile } from './support.mjs';
 
-let cluster;
-before(async () => {
-  cluster = await startTestCluster();
-  await prepareTemplate(cluster, { seed: false });
-});
-after(async () => {
-  await cluster?.stop();
-});
+const pgtest = templateClusterPerFile({ seed: false });
 
 async function withClient(url, fn) {
   const client = new pg.Client({ connectionString: url });
@@ -36,8 +28,8 @@ const REPORTS = [
 ];
 
 test('the purge deletes reports older than 90 days and keeps the rest', async () => {
-  const db = await freshDatabase(cluster);
-  await withClient(cluster.adminUrl(db), async (admin) => {
+  const db = await pgtest.fresh();
+  await withClient(pgtest.cluster.adminUrl(db), async (admin) => {
     for (const r of REPORTS) {
       await admin.query(
         `insert into public.app_errors (message, created_at) values ($1, now() - $2::interval)`,
@@ -63,8 +55,8 @@ test('the purge deletes reports older than 90 days and keeps the rest', async ()
 });
 
 test('clients cannot run the purge', async () => {
-  const db = await freshDatabase(cluster);
-  await withClient(cluster.authenticatorUrl(db), async (client) => {
+  const db = await pgtest.fresh();
+  await withClient(pgtest.cluster.authenticatorUrl(db), async (client) => {
     for (const role of ['anon', 'authenticated']) {
       await client.query('begin');
       await client.query(`select set_config('role', $1, true)`, [role]);

@@ -2,23 +2,15 @@
 // each add a favourite, open at the same time the way the REST gateway opens
 // them (its own connection, role and JWT claims per transaction), never leave
 // the player with more than five.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import pg from 'pg';
-import { freshDatabase, prepareTemplate } from '../../scripts/pg-cluster.mjs';
-import { startTestCluster } from './support.mjs';
+import { templateClusterPerFile } from './support.mjs';
 
 const PLAYER = '11111111-1111-4111-8111-111111111111';
 const CLAIMS = JSON.stringify({ sub: PLAYER, role: 'authenticated' });
 
-let cluster;
-before(async () => {
-  cluster = await startTestCluster();
-  await prepareTemplate(cluster);
-});
-after(async () => {
-  await cluster?.stop();
-});
+const pgtest = templateClusterPerFile();
 
 async function connect(url) {
   const client = new pg.Client({ connectionString: url });
@@ -28,8 +20,8 @@ async function connect(url) {
 
 /** A fresh database whose player has `favorites` loved favourites (games 1..n) and loved games 21-30 besides. */
 async function playerWith(favorites) {
-  const db = await freshDatabase(cluster);
-  const admin = await connect(cluster.adminUrl(db));
+  const db = await pgtest.fresh();
+  const admin = await connect(pgtest.cluster.adminUrl(db));
   await admin.query(`insert into auth.users (id, email) values ($1, 'a@example.com')`, [PLAYER]);
   await admin.query(
     `insert into public.user_games (user_id, game_id, status, sentiment, favorite)
@@ -43,7 +35,7 @@ async function playerWith(favorites) {
 
 /** Opens a transaction as the player, as the REST gateway does. */
 async function openAsPlayer(db) {
-  const client = await connect(cluster.authenticatorUrl(db));
+  const client = await connect(pgtest.cluster.authenticatorUrl(db));
   await client.query('begin');
   await client.query(
     `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`,

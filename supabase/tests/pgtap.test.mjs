@@ -2,14 +2,13 @@
 // aside) through psql against a fresh copy of the migrated and seeded database,
 // one node test per file, and fails on any `not ok`, a missing plan or a count
 // that does not match the plan.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freshDatabase, prepareTemplate } from '../../scripts/pg-cluster.mjs';
-import { startTestCluster } from './support.mjs';
+import { templateClusterPerFile } from './support.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
@@ -49,22 +48,26 @@ function parseTap(output) {
   return { planned, results, failures };
 }
 
-let cluster;
-before(async () => {
-  cluster = await startTestCluster();
-  await prepareTemplate(cluster);
-});
-after(async () => {
-  await cluster?.stop();
-});
+const pgtest = templateClusterPerFile();
 
 for (const file of files) {
   test(file, async () => {
-    const db = await freshDatabase(cluster);
+    const db = await pgtest.fresh();
     const { stdout, stderr, code } = await new Promise((resolve) => {
       execFile(
         psqlPath(),
-        ['-X', '-q', '-t', '-A', '-v', 'ON_ERROR_STOP=1', '-d', cluster.adminUrl(db), '-f', join(HERE, file)],
+        [
+          '-X',
+          '-q',
+          '-t',
+          '-A',
+          '-v',
+          'ON_ERROR_STOP=1',
+          '-d',
+          pgtest.cluster.adminUrl(db),
+          '-f',
+          join(HERE, file),
+        ],
         {
           encoding: 'utf8',
           maxBuffer: 16 * 1024 * 1024,

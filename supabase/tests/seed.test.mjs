@@ -1,26 +1,18 @@
 // The sample catalogue: seed.sql is generated from catalogue.json, loads every
 // game exactly as the JSON has it, survives hostile text, and re-runs cleanly.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import pg from 'pg';
-import { freshDatabase, prepareTemplate } from '../../scripts/pg-cluster.mjs';
-import { startTestCluster } from './support.mjs';
+import { templateClusterPerFile } from './support.mjs';
 import { buildSeedSql, COLUMNS, readCatalogue, SEED_PATH } from '../../scripts/build-seed.mjs';
 
 const catalogue = readCatalogue();
-let cluster;
-before(async () => {
-  cluster = await startTestCluster();
-  await prepareTemplate(cluster);
-});
-after(async () => {
-  await cluster?.stop();
-});
+const pgtest = templateClusterPerFile();
 
 async function withDb(fn) {
-  const db = await freshDatabase(cluster);
-  const client = new pg.Client({ connectionString: cluster.adminUrl(db) });
+  const db = await pgtest.fresh();
+  const client = new pg.Client({ connectionString: pgtest.cluster.adminUrl(db) });
   await client.connect();
   try {
     return await fn(client);

@@ -1,9 +1,8 @@
-import { useTranslation } from 'react-i18next';
 import type { ReactNode } from 'react';
 
 import { useProfile } from '@/core/data';
 import type { UserProfile } from '@/core/types';
-import { ErrorState, Screen } from '@/ui';
+import { OfflineState, Screen } from '@/ui';
 
 type Props = {
   userId: string;
@@ -17,19 +16,12 @@ type Props = {
  * page while it loads, and an error with a retry when the read fails.
  */
 export function ProfileReady({ userId, onBack, children }: Props) {
-  const { t } = useTranslation();
   const profile = useProfile(userId);
 
   if (profile.data) return <>{children(profile.data)}</>;
   if (profile.isError) {
     return (
-      <ErrorState
-        title={t('common.offlineTitle')}
-        body={t('common.offlineBody')}
-        onRetry={() => void profile.refetch()}
-        retrying={profile.isFetching}
-        onBack={onBack}
-      />
+      <OfflineState onRetry={() => void profile.refetch()} retrying={profile.isFetching} onBack={onBack} />
     );
   }
   return <Screen />;

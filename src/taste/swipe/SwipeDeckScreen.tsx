@@ -13,7 +13,7 @@ import { useLibraryActions } from '@/taste/library';
 import { ONBOARDING_STEPS } from '@/taste/onboarding/constants';
 import { BackButton, StepHeader } from '@/taste/onboarding/StepHeader';
 import { showMessage } from '@/ui/alert';
-import { Button, colors, ErrorState, fonts, Screen } from '@/ui';
+import { Button, colors, fonts, OfflineState, Screen } from '@/ui';
 
 import { cardSize, counterEnd, deriveDeck, subtitleKey, titleKey, type DeckScreenMode } from './deckState';
 import type { SwipeAnswer } from './rules';
@@ -89,13 +89,7 @@ export function SwipeDeckScreen({ mode }: { mode: DeckScreenMode }) {
   // Until the library is there, no card may be offered: an answer could overwrite a game already in it.
   if (library.data === undefined && library.isError) {
     return (
-      <ErrorState
-        title={t('common.offlineTitle')}
-        body={t('common.offlineBody')}
-        onRetry={() => void library.refetch()}
-        retrying={library.isFetching}
-        onBack={leave}
-      />
+      <OfflineState onRetry={() => void library.refetch()} retrying={library.isFetching} onBack={leave} />
     );
   }
 
