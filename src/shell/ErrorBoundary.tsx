@@ -33,6 +33,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     backgroundColor: colors.background,
   },
-  title: { fontFamily: fonts.headingSemiBold, fontSize: 22, lineHeight: 28, color: colors.text, textAlign: 'center' },
-  body: { fontFamily: fonts.body, fontSize: 15, lineHeight: 22, color: colors.textSecondary, textAlign: 'center' },
+  title: {
+    fontFamily: fonts.headingSemiBold,
+    fontSize: 22,
+    lineHeight: 28,
+    color: colors.text,
+    textAlign: 'center',
+  },
+  body: {
+    fontFamily: fonts.body,
+    fontSize: 15,
+    lineHeight: 22,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
 });

@@ -51,7 +51,9 @@ export function RootLayout() {
           <StatusBar style="light" />
           <NotificationRouter />
           <ObservabilityTracker />
-          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }} />
+          <Stack
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+          />
         </SessionProvider>
       </QueryClientProvider>
     </GestureHandlerRootView>

@@ -1,10 +1,9 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { i18n } from '@/i18n';
+import { Providers, testQueryClient } from '@/test/query';
 
 const mockSessionState = { session: null as null | { user: { id: string } }, loading: false };
 jest.mock('@/core/session', () => ({
@@ -18,7 +17,8 @@ jest.mock('@/core/supabase', () => ({
     from: () => ({
       select: () => ({
         eq: () => ({
-          single: async () => mockProfileAnswers.shift() ?? { data: null, error: { code: 'NET', message: 'offline' } },
+          single: async () =>
+            mockProfileAnswers.shift() ?? { data: null, error: { code: 'NET', message: 'offline' } },
         }),
       }),
     }),
@@ -40,7 +40,7 @@ const Stub = (name: string) =>
   };
 
 function renderAt(url: string, routes: Record<string, unknown>) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = testQueryClient();
   const wrapped = Object.fromEntries(
     Object.entries(routes).map(([path, Component]) => [
       path,
@@ -49,11 +49,9 @@ function renderAt(url: string, routes: Record<string, unknown>) {
         : function Route() {
             const C = Component as () => React.JSX.Element;
             return (
-              <QueryClientProvider client={client}>
-                <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-                  <C />
-                </SafeAreaProvider>
-              </QueryClientProvider>
+              <Providers client={client}>
+                <C />
+              </Providers>
             );
           },
     ]),
@@ -133,7 +131,12 @@ describe('the tab gate', () => {
     renderAt('/home', tabRoutes);
     expect(await screen.findByText('home screen')).toBeOnTheScreen();
     const labels = screen.getAllByLabelText(/tab, \d of 4/).map((tab) => tab.props.accessibilityLabel);
-    expect(labels).toEqual(['Play, tab, 1 of 4', 'Library, tab, 2 of 4', 'Wishlist, tab, 3 of 4', 'Profile, tab, 4 of 4']);
+    expect(labels).toEqual([
+      'Play, tab, 1 of 4',
+      'Library, tab, 2 of 4',
+      'Wishlist, tab, 3 of 4',
+      'Profile, tab, 4 of 4',
+    ]);
   });
 
   it('sends a signed-out player to the welcome screen, and shows nothing while loading', async () => {

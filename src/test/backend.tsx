@@ -1,21 +1,9 @@
 // Helpers for tests that run against the local backend started by jest's global setup.
 import { createClient } from '@supabase/supabase-js';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
 
 import { supabase } from '@/core/supabase';
 
-export function testQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
-  });
-}
-
-export function wrapperFor(client: QueryClient) {
-  return function Wrapper({ children }: { children: ReactNode }) {
-    return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-  };
-}
+export { testQueryClient, wrapperFor } from './query';
 
 /** A client with the service role: bypasses RLS, for setting up and checking rows. */
 export function adminClient() {

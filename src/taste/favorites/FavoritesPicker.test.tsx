@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { GameSummary, UserGameWithGame } from '@/core/types';
 import { i18n } from '@/i18n';
+import { Providers, testQueryClient } from '@/test/query';
 
 // A stand-in for the backend client: records every request and answers from the tables below.
 type Call = {
@@ -127,19 +127,12 @@ function deferred<T>() {
 const clients: QueryClient[] = [];
 
 function renderPicker(onboarding: boolean) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = testQueryClient();
   clients.push(client);
   return render(
-    <QueryClientProvider client={client}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 400, height: 800 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <Favorites onboarding={onboarding} />
-      </SafeAreaProvider>
-    </QueryClientProvider>,
+    <Providers client={client}>
+      <Favorites onboarding={onboarding} />
+    </Providers>,
   );
 }
 

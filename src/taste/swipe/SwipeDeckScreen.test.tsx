@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { DeckGame, UserGameWithGame, UserProfile } from '@/core/types';
 import { i18n } from '@/i18n';
 
+import { libraryRow } from '@/test/fixtures';
+
 import type { DeckScreenMode } from './deckState';
 import {
   argsOf,
@@ -75,24 +77,8 @@ const summary = (id: number) => ({
   platforms: [],
 });
 
-function row(id: number, fields: Partial<UserGameWithGame> = {}): UserGameWithGame {
-  return {
-    user_id: USER,
-    game_id: id,
-    status: 'completed',
-    source: 'manual',
-    rating: null,
-    sentiment: null,
-    favorite: false,
-    started_at: null,
-    start_confirmed_at: null,
-    finished_at: null,
-    reminder_snoozed_until: null,
-    created_at: '2024-01-01T00:00:00Z',
-    game: summary(id),
-    ...fields,
-  };
-}
+const row = (id: number, fields: Partial<UserGameWithGame> = {}) =>
+  libraryRow(id, { game: summary(id), ...fields }, USER);
 
 const deckOf = (...ids: number[]): DeckGame[] =>
   ids.map((id) => ({ ...summary(id), series: [], rating_count: 10 }));

@@ -1,5 +1,7 @@
 import type { DeckGame, UserGameWithGame } from '@/core/types';
 
+import { libraryRow } from '@/test/fixtures';
+
 import { cardSize, counterEnd, deckModeOf, deriveDeck, subtitleKey, type DeckInput } from './deckState';
 import type { SwipeAnswer } from './rules';
 
@@ -14,24 +16,8 @@ const game = (id: number) => ({
 
 const deckGame = (id: number): DeckGame => ({ ...game(id), series: [], rating_count: 100 });
 
-function row(id: number, fields: Partial<UserGameWithGame> = {}): UserGameWithGame {
-  return {
-    user_id: 'u',
-    game_id: id,
-    status: 'completed',
-    source: 'manual',
-    rating: null,
-    sentiment: null,
-    favorite: false,
-    started_at: null,
-    start_confirmed_at: null,
-    finished_at: null,
-    reminder_snoozed_until: null,
-    created_at: '2024-01-01T00:00:00Z',
-    game: game(id),
-    ...fields,
-  };
-}
+const row = (id: number, fields: Partial<UserGameWithGame> = {}) =>
+  libraryRow(id, { game: game(id), ...fields }, 'u');
 
 const loved = (id: number, fields: Partial<UserGameWithGame> = {}) =>
   row(id, { sentiment: 'loved', ...fields });

@@ -1,8 +1,5 @@
 // Test doubles for the taste screens: a recording stand-in for the backend
 // client and a provider tree with a fresh query cache.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 export type Call = [method: string, args: unknown[]];
 export type Request = { table: string; calls: Call[] };
@@ -47,21 +44,4 @@ export function fakeSupabase(handler: { current: Handler }) {
   return { client: { from: (table: string) => builder({ table, calls: [] }) }, requests };
 }
 
-export function testQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
-  });
-}
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-export function Providers({ client, children }: { client: QueryClient; children: ReactNode }) {
-  return (
-    <QueryClientProvider client={client}>
-      <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
-    </QueryClientProvider>
-  );
-}
+export { Providers, testQueryClient } from '@/test/query';
