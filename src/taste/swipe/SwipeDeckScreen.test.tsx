@@ -25,6 +25,7 @@ const mockBackend = {
   rows: [] as UserGameWithGame[],
   deck: [] as DeckGame[],
   libraryFails: false,
+  deckFails: false,
   writesFail: false,
 };
 
@@ -32,7 +33,7 @@ function answerRequest(request: Request): Answer {
   const ok = (data: unknown): Answer => ({ data, error: null });
   const offline: Answer = { data: null, error: { code: 'NET', message: 'offline' } };
   if (request.table === 'users') return ok(mockBackend.profile);
-  if (request.table === 'games') return ok(mockBackend.deck);
+  if (request.table === 'games') return mockBackend.deckFails ? offline : ok(mockBackend.deck);
   const upsert = argsOf(request, 'upsert')?.[0] as Partial<UserGameWithGame> | undefined;
   const update = argsOf(request, 'update')?.[0] as Partial<UserGameWithGame> | undefined;
   if (upsert || update) {
@@ -105,6 +106,7 @@ beforeEach(async () => {
   mockBackend.rows = [];
   mockBackend.deck = [];
   mockBackend.libraryFails = false;
+  mockBackend.deckFails = false;
   mockBackend.writesFail = false;
   mockFake.requests.length = 0;
   mockRouter.back.mockReset();
@@ -242,6 +244,20 @@ describe('onboarding mode', () => {
     await layOut();
     expect(await screen.findByText('Game 11')).toBeOnTheScreen();
     expect(screen.queryByText('Game 10')).toBeNull();
+  });
+
+  it('shows a deck that cannot be read as a failure with a retry, not as an empty deck', async () => {
+    mockBackend.deck = deckOf(11, 12);
+    mockBackend.deckFails = true;
+    await open('onboarding');
+
+    expect(await screen.findByText('No connection')).toBeOnTheScreen();
+    expect(screen.queryByText('No more games here.')).toBeNull();
+
+    mockBackend.deckFails = false;
+    await press('Try again');
+    await layOut();
+    expect(await screen.findByText('Game 11')).toBeOnTheScreen();
   });
 });
 

@@ -93,6 +93,17 @@ export function SwipeDeckScreen({ mode }: { mode: DeckScreenMode }) {
     );
   }
 
+  // A deck that could not be read is not an empty deck: say so, and offer a retry.
+  const profileFailed = profile.data === undefined && profile.isError;
+  const deckFailed = deck.data === undefined && deck.isError;
+  if (usesDeck && (profileFailed || deckFailed)) {
+    const retry = () => {
+      if (profileFailed) void profile.refetch();
+      if (deckFailed) void deck.refetch();
+    };
+    return <OfflineState onRetry={retry} retrying={profile.isFetching || deck.isFetching} onBack={leave} />;
+  }
+
   const answer = (gameId: number, value: SwipeAnswer) => {
     const imported = view.importedIds.has(gameId);
     setAnswers((previous) => new Map(previous).set(gameId, value));
