@@ -5,7 +5,7 @@ import { BACKEND_STEPS, runSteps } from './steps.mjs';
 const expoEnv = { CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 await runSteps([
-  { name: 'lint', kind: 'check', cmd: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
+  { name: 'lint', kind: 'check', cmd: 'npm', args: ['run', '--silent', 'lint'] },
   {
     name: 'typecheck',
     kind: 'check',

@@ -227,17 +227,15 @@ describe('the catalogue search', () => {
 
   beforeAll(async () => {
     await must(
-      admin
-        .from('games')
-        .upsert(
-          names.map((name, i) => ({
-            id: 7_000_000 + i,
-            slug: `search-${i}`,
-            name,
-            platforms: ['pc'],
-            rating_count: 10,
-          })),
-        ),
+      admin.from('games').upsert(
+        names.map((name, i) => ({
+          id: 7_000_000 + i,
+          slug: `search-${i}`,
+          name,
+          platforms: ['pc'],
+          rating_count: 10,
+        })),
+      ),
     );
   });
 

@@ -188,28 +188,34 @@ function useSettlingMutation<V>(key: readonly unknown[], write: (vars: V) => Pro
 }
 
 export function useAnswerSwipe(userId: string) {
-  return useSettlingMutation(keys.userGames(userId), async ({ gameId, sentiment }: { gameId: number; sentiment: Sentiment }) => {
-    unwrap(
-      await supabase
-        .from('user_games')
-        .upsert({ user_id: userId, game_id: gameId, status: 'completed', sentiment, source: 'onboarding' }),
-    );
-  });
+  return useSettlingMutation(
+    keys.userGames(userId),
+    async ({ gameId, sentiment }: { gameId: number; sentiment: Sentiment }) => {
+      unwrap(
+        await supabase
+          .from('user_games')
+          .upsert({ user_id: userId, game_id: gameId, status: 'completed', sentiment, source: 'onboarding' }),
+      );
+    },
+  );
 }
 
 export function useSaveUserGame(userId: string) {
-  return useSettlingMutation(keys.userGames(userId), async ({ gameId, verdict }: { gameId: number; verdict: Verdict }) => {
-    unwrap(
-      await supabase.from('user_games').upsert({
-        user_id: userId,
-        game_id: gameId,
-        status: 'completed',
-        rating: verdict.rating,
-        sentiment: verdict.sentiment,
-        source: 'manual',
-      }),
-    );
-  });
+  return useSettlingMutation(
+    keys.userGames(userId),
+    async ({ gameId, verdict }: { gameId: number; verdict: Verdict }) => {
+      unwrap(
+        await supabase.from('user_games').upsert({
+          user_id: userId,
+          game_id: gameId,
+          status: 'completed',
+          rating: verdict.rating,
+          sentiment: verdict.sentiment,
+          source: 'manual',
+        }),
+      );
+    },
+  );
 }
 
 export function useRemoveUserGame(userId: string) {

@@ -46,14 +46,19 @@ describe('buildDeck', () => {
   });
 
   it('with at most 150 rows there is nothing off-mainstream, so one genre keeps input order', () => {
-    const rows = Array.from({ length: 150 }, (_, i) => game(i + 1, { genres: ['Indie'], rating_count: i % 3 }));
+    const rows = Array.from({ length: 150 }, (_, i) =>
+      game(i + 1, { genres: ['Indie'], rating_count: i % 3 }),
+    );
     expect(offMainstreamIds(rows).size).toBe(0);
     expect(ids(buildDeck(rows))).toEqual(ids(rows.slice(0, DECK_SIZE)));
   });
 
   it('takes every third card from the 13th on from the off-mainstream list while it lasts', () => {
     const head = Array.from({ length: 150 }, (_, i) => game(i + 1, { rating_count: 10_000 - i }));
-    const tail = [game(1001, { genres: ['Adventure', 'Indie'], rating_count: 99_999 }), game(1002, { rating_count: 1 })];
+    const tail = [
+      game(1001, { genres: ['Adventure', 'Indie'], rating_count: 99_999 }),
+      game(1002, { rating_count: 1 }),
+    ];
     const deck = buildDeck([...head, ...tail], 20);
     expect(deck[12]?.id).toBe(1001);
     expect(deck[15]?.id).toBe(1002);
@@ -62,7 +67,10 @@ describe('buildDeck', () => {
   });
 
   it('a deck of fewer than 13 cards takes nothing from the off list', () => {
-    const rows = [...Array.from({ length: 150 }, (_, i) => game(i + 1)), game(999, { genres: ['Adventure', 'Indie'] })];
+    const rows = [
+      ...Array.from({ length: 150 }, (_, i) => game(i + 1)),
+      game(999, { genres: ['Adventure', 'Indie'] }),
+    ];
     expect(ids(buildDeck(rows, 12))).not.toContain(999);
   });
 
@@ -123,8 +131,14 @@ describe('shuffleInBlocks', () => {
 describe('widenPlatforms', () => {
   it.each([
     [['switch2'], ['switch2', 'switch']],
-    [['pc', 'switch2'], ['pc', 'switch2', 'switch']],
-    [['switch', 'switch2'], ['switch', 'switch2']],
+    [
+      ['pc', 'switch2'],
+      ['pc', 'switch2', 'switch'],
+    ],
+    [
+      ['switch', 'switch2'],
+      ['switch', 'switch2'],
+    ],
     [['pc'], ['pc']],
     [null, []],
   ])('%j widens to %j', (input, expected) => {

@@ -64,7 +64,8 @@ export function buildDeck(rows: readonly DeckGame[], size: number = DECK_SIZE): 
 
   while (deck.length < size && pool.length > 0) {
     const p = deck.length;
-    const fromOff = p >= OFF_MAINSTREAM_AFTER && (p - OFF_MAINSTREAM_AFTER) % OFF_MAINSTREAM_EVERY === 0 && off.length > 0;
+    const fromOff =
+      p >= OFF_MAINSTREAM_AFTER && (p - OFF_MAINSTREAM_AFTER) % OFF_MAINSTREAM_EVERY === 0 && off.length > 0;
     const source = fromOff ? off : pool;
     const recent = deck.slice(-2).map(mainGenre);
     const pick = source.find((row) => !recent.includes(mainGenre(row))) ?? source[0];
@@ -77,7 +78,11 @@ export function buildDeck(rows: readonly DeckGame[], size: number = DECK_SIZE): 
 }
 
 /** Shuffles each block of `blockLength` cards on its own; the given list is left as it is. */
-export function shuffleInBlocks<T>(list: readonly T[], blockLength: number, random: () => number = Math.random): T[] {
+export function shuffleInBlocks<T>(
+  list: readonly T[],
+  blockLength: number,
+  random: () => number = Math.random,
+): T[] {
   const result: T[] = [];
   for (let start = 0; start < list.length; start += blockLength) {
     const block = list.slice(start, start + blockLength);

@@ -13,11 +13,13 @@ beforeEach(() => jest.mocked(reportError).mockReset());
 describe('the query cache', () => {
   it('reports a query that fails after its one retry, by family name only', async () => {
     const client = createQueryClient();
-    client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity } });
+    client.setDefaultOptions({
+      queries: { ...client.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity },
+    });
     const fn = jest.fn().mockRejectedValue({ code: '42501', message: 'denied' });
-    await expect(client.fetchQuery({ queryKey: ['profile', 'user-1', { q: 'secret' }], queryFn: fn })).rejects.toEqual(
-      expect.objectContaining({ code: '42501' }),
-    );
+    await expect(
+      client.fetchQuery({ queryKey: ['profile', 'user-1', { q: 'secret' }], queryFn: fn }),
+    ).rejects.toEqual(expect.objectContaining({ code: '42501' }));
     expect(fn).toHaveBeenCalledTimes(2);
     expect(reportError).toHaveBeenCalledTimes(1);
     expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ message: 'denied' }), {

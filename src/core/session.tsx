@@ -50,7 +50,9 @@ export function useUserId(): string {
 }
 
 /** A user without an e-mail address whose `is_anonymous` flag is not false. */
-export function isAnonymousUser(user: { email?: string | null; is_anonymous?: boolean } | null | undefined): boolean {
+export function isAnonymousUser(
+  user: { email?: string | null; is_anonymous?: boolean } | null | undefined,
+): boolean {
   if (!user) return false;
   return !user.email && user.is_anonymous !== false;
 }

@@ -39,7 +39,9 @@ export type UserProfile = {
   language: AppLanguage | null;
 };
 
-export type ProfilePatch = Partial<Pick<UserProfile, 'platforms' | 'dealbreakers' | 'onboarding_completed_at' | 'language'>>;
+export type ProfilePatch = Partial<
+  Pick<UserProfile, 'platforms' | 'dealbreakers' | 'onboarding_completed_at' | 'language'>
+>;
 
 export type UserGame = {
   user_id: string;

@@ -71,7 +71,10 @@ describe('the analytics queue', () => {
     const client = fakeClient();
     await initAnalytics(() => client);
     track('store_opened', { url: 'https://store.example/app?id=1#top', store: 'steam' });
-    expect(client.capture).toHaveBeenCalledWith('store_opened', { url: 'https://store.example/app', store: 'steam' });
+    expect(client.capture).toHaveBeenCalledWith('store_opened', {
+      url: 'https://store.example/app',
+      store: 'steam',
+    });
   });
 });
 

@@ -40,7 +40,12 @@ describe('reportError', () => {
     const row = mockInsert.mock.calls[0][0];
     expect(row.message).toHaveLength(1000);
     expect(row.stack).toHaveLength(4000);
-    expect(row.context).toEqual({ source: 'query', key: '"profile"', app_version: '1.0.0', platform: 'android' });
+    expect(row.context).toEqual({
+      source: 'query',
+      key: '"profile"',
+      app_version: '1.0.0',
+      platform: 'android',
+    });
   });
 
   it('reports a source and message once, and at most 20 errors per process', async () => {
@@ -72,7 +77,9 @@ describe('installGlobalErrorHandler', () => {
     const error = new Error('uncaught');
     handler?.(error, true);
     await flush();
-    expect(mockInsert).toHaveBeenCalledWith(expect.objectContaining({ context: expect.objectContaining({ source: 'global', fatal: true }) }));
+    expect(mockInsert).toHaveBeenCalledWith(
+      expect.objectContaining({ context: expect.objectContaining({ source: 'global', fatal: true }) }),
+    );
     expect(captureToSentry).not.toHaveBeenCalled();
     expect(previous).toHaveBeenCalledWith(error, true);
   });

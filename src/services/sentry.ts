@@ -27,7 +27,11 @@ export function initSentry(): void {
       beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
     });
     if (Device.modelName !== undefined || Device.osName !== undefined) {
-      Sentry.setContext('device_info', { model: Device.modelName, os: Device.osName, os_version: Device.osVersion });
+      Sentry.setContext('device_info', {
+        model: Device.modelName,
+        os: Device.osName,
+        os_version: Device.osVersion,
+      });
       Sentry.setTag('device.model', Device.modelName ?? 'unknown');
     }
     started = true;

@@ -32,7 +32,10 @@ export const wrapRoot: typeof native.wrapRoot = (Root) => Root;
 
 export const captureToSentry = (error: unknown, context: ErrorContext): void => {
   try {
-    sentry?.captureException(error, { extra: { ...context }, tags: { source: String(context.source ?? '') } });
+    sentry?.captureException(error, {
+      extra: { ...context },
+      tags: { source: String(context.source ?? '') },
+    });
   } catch {
     // ignored
   }
