@@ -23,7 +23,9 @@ export function ErrorState({ title, body, onRetry, retrying = false, onBack }: P
 
   return (
     <View style={styles.page}>
-      <Text style={styles.title}>{title}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
       <Text style={styles.body}>{body}</Text>
       <Button label={t('common.tryAgain')} onPress={onRetry} loading={retrying} />
       {onBack ? (
