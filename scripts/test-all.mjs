@@ -1,8 +1,18 @@
 // Everything CI checks, in one run: lint, type check, unit and component tests,
 // backend tests, the Android bundle export and the browser tests.
+import { DEFAULT_ANON_KEY } from '../local-backend/keys.mjs';
+import { ensurePrerequisites } from './prerequisites.mjs';
 import { BACKEND_STEPS, runSteps } from './steps.mjs';
 
+ensurePrerequisites(['postgres', 'chromium']);
+
 const expoEnv = { CI: '1', EXPO_NO_TELEMETRY: '1' };
+// A release bundle must name its backend; the exported check bundle names the local one.
+const releaseEnv = {
+  ...expoEnv,
+  EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL || 'http://127.0.0.1:54321',
+  EXPO_PUBLIC_SUPABASE_KEY: process.env.EXPO_PUBLIC_SUPABASE_KEY || DEFAULT_ANON_KEY,
+};
 
 await runSteps([
   { name: 'lint', kind: 'check', cmd: 'npm', args: ['run', '--silent', 'lint'] },
@@ -23,7 +33,7 @@ await runSteps([
       '-c',
       'npx expo export --platform android --output-dir dist-android --clear && ls dist-android/_expo/static/js/android/*.hbc >/dev/null',
     ],
-    env: expoEnv,
+    env: releaseEnv,
   },
   { name: 'browser tests', kind: 'tap', cmd: process.execPath, args: ['scripts/test-e2e.mjs'] },
 ]);

@@ -7,10 +7,12 @@ import { join } from 'node:path';
 import { findChromium, serveStatic } from '../e2e/support.mjs';
 import { ROOT } from '../local-backend/schema.mjs';
 import { startBackendForTests } from './backend-for-tests.mjs';
+import { ensurePrerequisites } from './prerequisites.mjs';
 
 const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT) || 54339;
 const OUT = join(ROOT, 'dist-web');
 
+ensurePrerequisites(['chromium']);
 if (!findChromium()) {
   console.error(
     'Browser tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
