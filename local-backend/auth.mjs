@@ -5,6 +5,7 @@
 // triggers fire as in production. Sessions, refresh tokens and one-time codes are
 // kept, as SHA-256 hashes only, in the local_backend schema.
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { MAX_JSON_DEPTH, nestedTooDeep } from './json.mjs';
 import { signJwt, verifyJwt } from './keys.mjs';
 
 export const API_VERSION = '2024-01-01';
@@ -14,6 +15,9 @@ const EMAIL = /^[^\s@"]+@[^\s@."]+(\.[^\s@."]+)+$/;
 const NIL_INSTANCE = '00000000-0000-0000-0000-000000000000';
 const ADMIN_ROLES = new Set(['service_role', 'supabase_admin']);
 const OTP_TYPES = { email: 'otp', magiclink: 'magiclink', signup: 'email/signup' };
+/** Wrong codes for one address are counted over this window (the hosted verification limit's). */
+const VERIFY_WINDOW_SECONDS = 300;
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 const sha256 = (text) => createHash('sha256').update(String(text)).digest('hex');
 const newRefreshToken = () => randomBytes(24).toString('base64url');
@@ -41,6 +45,12 @@ function errorReply(error) {
 function readParams(body) {
   const text = body?.length ? body.toString('utf8') : '';
   if (!text.trim()) return {};
+  if (nestedTooDeep(text))
+    throw new AuthError(
+      400,
+      'bad_json',
+      `Could not parse request body as JSON: nested more than ${MAX_JSON_DEPTH} levels deep`,
+    );
   let params;
   try {
     params = JSON.parse(text);
@@ -58,7 +68,7 @@ function normalizeEmail(value) {
     .trim()
     .toLowerCase();
   if (!email) throw new AuthError(400, 'validation_failed', 'An email address is required');
-  if (email.length > 255 || !EMAIL.test(email))
+  if (email.length > 255 || CONTROL_CHARACTER.test(email) || !EMAIL.test(email))
     throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   return email;
 }
@@ -141,6 +151,7 @@ export function createAuthHandler({
   issuer,
   accessTokenSeconds = 3600,
   otpSeconds = 3600,
+  verifyAttempts = 30,
 }) {
   async function storeCode(q, userId, type, address) {
     const code = newCode();
@@ -162,6 +173,35 @@ export function createAuthHandler({
       [types, address, sha256(code), otpSeconds],
     );
     return rows[0] ?? null;
+  }
+
+  /** Whether the address has used up its wrong codes for the current window. */
+  async function verifyLimitReached(q, address) {
+    const { rows } = await q.query(
+      `select failures from local_backend.verify_failures
+       where address = $1 and window_started_at > now() - make_interval(secs => $2)`,
+      [address, VERIFY_WINDOW_SECONDS],
+    );
+    return (rows[0]?.failures ?? 0) >= verifyAttempts;
+  }
+
+  /**
+   * Counts a wrong code for the address. At the limit its outstanding codes are
+   * void, so no code can be guessed more than `verifyAttempts` times.
+   */
+  async function recordWrongCode(q, address) {
+    const { rows } = await q.query(
+      `insert into local_backend.verify_failures (address, failures, window_started_at) values ($1, 1, now())
+       on conflict (address) do update set
+         failures = case when verify_failures.window_started_at > now() - make_interval(secs => $2)
+                         then verify_failures.failures + 1 else 1 end,
+         window_started_at = case when verify_failures.window_started_at > now() - make_interval(secs => $2)
+                                  then verify_failures.window_started_at else now() end
+       returning failures`,
+      [address, VERIFY_WINDOW_SECONDS],
+    );
+    if (rows[0].failures >= verifyAttempts)
+      await q.query(`delete from local_backend.one_time_tokens where relates_to = $1`, [address]);
   }
 
   async function sessionFor(user, sessionId, amr, refreshToken) {
@@ -347,17 +387,22 @@ export function createAuthHandler({
       const token = String(params.token).trim();
       const expired = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
       const result = await db.asAuthAdmin(async (q) => {
+        if (await verifyLimitReached(q, email)) return { limited: true };
+        const types = type === 'email_change' ? ['email_change_new', 'email_change_current'] : ['email_otp'];
+        const match = await consumeCode(q, types, email, token);
+        // A wrong code is counted in this transaction, which therefore commits.
+        if (!match) {
+          await recordWrongCode(q, email);
+          return { wrong: true };
+        }
+        await q.query(`delete from local_backend.verify_failures where address = $1`, [email]);
         if (type !== 'email_change') {
-          const match = await consumeCode(q, ['email_otp'], email, token);
-          if (!match) throw expired();
           await q.query(
             `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`,
             [match.user_id],
           );
           return { session: await signIn(q, match.user_id, OTP_TYPES[type]) };
         }
-        const match = await consumeCode(q, ['email_change_new', 'email_change_current'], email, token);
-        if (!match) throw expired();
         const { rows } = await q.query(
           `select count(*)::int as n from local_backend.one_time_tokens where user_id = $1 and token_type like 'email_change%'`,
           [match.user_id],
@@ -398,6 +443,8 @@ export function createAuthHandler({
         );
         return { session: await signIn(q, user.id, 'email_change') };
       });
+      if (result.limited) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+      if (result.wrong) throw expired();
       return reply(200, result.pending ?? result.session);
     },
 
@@ -536,8 +583,14 @@ export function createAuthHandler({
       reply(200, { version: 'local', name: 'GoTrue', description: 'local development stand-in' }),
   };
 
-  async function admin(method, id, headers, body) {
+  async function admin(method, rawId, headers, body) {
     await requireAdmin(headers);
+    let id;
+    try {
+      id = decodeURIComponent(rawId);
+    } catch {
+      id = rawId;
+    }
     if (!UUID.test(id)) throw new AuthError(400, 'validation_failed', 'user_id must be an UUID');
     if (method === 'GET') {
       const user = await db.asAuthAdmin((q) => loadUser(q, id));
@@ -565,13 +618,18 @@ export function createAuthHandler({
     try {
       const { method, path, headers, body } = request;
       const adminUser = /^\/admin\/users\/([^/]+)\/?$/.exec(path);
-      if (adminUser) return await admin(method, decodeURIComponent(adminUser[1]), headers, body);
+      if (adminUser) return await admin(method, adminUser[1], headers, body);
       const route = routes[`${method} ${path.replace(/\/+$/, '') || '/'}`];
       if (!route)
         throw new AuthError(404, 'not_found', `${method} ${path} is not served by the local backend`);
       return await route(request);
     } catch (error) {
       if (error instanceof AuthError) return errorReply(error);
+      // The database refusing a value (class 22: data exceptions) is the request's fault.
+      if (typeof error?.code === 'string' && error.code.startsWith('22'))
+        return errorReply(
+          new AuthError(400, 'validation_failed', `Unable to process request: ${error.message}`),
+        );
       return errorReply(
         new AuthError(500, 'unexpected_failure', `Database error: ${error?.message ?? String(error)}`),
       );

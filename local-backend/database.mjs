@@ -1,9 +1,14 @@
 // Database access for the stand-in: a real PostgreSQL server (admin pool plus a
-// pool that logs in as `authenticator`, as PostgREST does) or an in-process PGlite.
+// pool that logs in as `authenticator`, as PostgREST does) or PGlite in a worker thread.
 // Both offer the same three operations:
 //   asRequest(settings, fn)  one transaction under the request's role and JWT claims
 //   asAuthAdmin(fn)          one transaction as the auth service (writes auth.users)
 //   query(sql, params)       one admin statement (schema cache, tests, scripts)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { schemaSql } from './schema.mjs';
 
@@ -13,7 +18,8 @@ const REQUEST_SETUP_SQL = `select
   set_config('request.method', $3, true),
   set_config('request.path', $4, true),
   set_config('request.headers', $5, true),
-  set_config('search_path', 'public, extensions', true)`;
+  set_config('search_path', 'public, extensions', true),
+  set_config('statement_timeout', $6, true)`;
 
 /** Bookkeeping of the auth endpoints; kept out of `auth` so it never collides with Supabase's own tables. */
 const BOOKKEEPING_SQL = `
@@ -43,6 +49,11 @@ create table if not exists local_backend.one_time_tokens (
   created_at timestamptz not null default now(),
   primary key (user_id, token_type)
 );
+create table if not exists local_backend.verify_failures (
+  address text primary key,
+  failures int not null,
+  window_started_at timestamptz not null
+);
 do $$ begin
   if exists (select from pg_roles where rolname = 'supabase_auth_admin') then
     grant usage on schema local_backend to supabase_auth_admin;
@@ -56,13 +67,27 @@ create table if not exists local_backend.schema_migrations (name text primary ke
 
 /**
  * The session settings of one request, as PostgREST sets them.
- * @typedef {{ role: string, claims: object, method: string, path: string, headers: object }} RequestSettings
+ * `timeoutMs` is the role's statement timeout (0: none).
+ * @typedef {{ role: string, claims: object, method: string, path: string, headers: object, readOnly?: boolean, timeoutMs?: number }} RequestSettings
  * @typedef {{ query: (sql: string, params?: unknown[]) => Promise<{ rows: any[] }> }} Queryable
  * @typedef {{ rollback: boolean }} TxControl
  */
 
 function requestSetupParams(s) {
-  return [s.role, JSON.stringify(s.claims), s.method, s.path, JSON.stringify(s.headers ?? {})];
+  return [
+    s.role,
+    JSON.stringify(s.claims),
+    s.method,
+    s.path,
+    JSON.stringify(s.headers ?? {}),
+    String(s.timeoutMs ?? 0),
+  ];
+}
+
+/** The request's settings; reads (GET, HEAD, stable functions) run read-only, as on PostgREST. */
+async function requestSetup(q, settings) {
+  await q.query(REQUEST_SETUP_SQL, requestSetupParams(settings));
+  if (settings.readOnly) await q.query('set transaction read only');
 }
 
 class PostgresDatabase {
@@ -108,7 +133,7 @@ class PostgresDatabase {
   }
 
   asRequest(settings, fn) {
-    return this.#transaction(this.rest, (c) => c.query(REQUEST_SETUP_SQL, requestSetupParams(settings)), fn);
+    return this.#transaction(this.rest, (c) => requestSetup(c, settings), fn);
   }
 
   asAuthAdmin(fn) {
@@ -120,33 +145,151 @@ class PostgresDatabase {
   }
 }
 
+/** The error PostgreSQL answers when statement_timeout cancels a statement. */
+function statementTimeoutError() {
+  const error = new Error('canceling statement due to statement timeout');
+  error.code = '57014';
+  return error;
+}
+
+const WORKER = fileURLToPath(new URL('./pglite-worker.mjs', import.meta.url));
+
+/**
+ * PGlite in a worker thread. It serves one connection, so operations take turns;
+ * a request statement that outlives its role's timeout is cut off by stopping the
+ * worker (the uncommitted transaction is lost, as on a cancel) and reopening the
+ * data folder. Without a folder of its own the database lives in a temporary one,
+ * removed on close.
+ */
 class PgliteDatabase {
-  constructor(instance) {
+  constructor(dataDir, temporary) {
     this.kind = 'pglite';
-    this.db = instance;
+    this.dataDir = dataDir;
+    this.temporary = temporary;
     this.authAdminRole = null;
+    this.closed = false;
+    this.worker = null;
+    this.pending = new Map();
+    this.nextId = 1;
+    this.turn = Promise.resolve();
   }
 
-  async query(sql, params = []) {
-    return this.db.query(sql, params);
+  async start() {
+    const worker = new Worker(WORKER, { workerData: { dataDir: this.dataDir } });
+    const ready = new Promise((resolve, reject) => {
+      const onMessage = (message) => {
+        if (message?.ready) {
+          worker.off('error', reject);
+          resolve();
+        }
+      };
+      worker.on('message', onMessage);
+      worker.once('error', reject);
+      worker.once('exit', (code) => reject(new Error(`the embedded database stopped (exit code ${code})`)));
+    });
+    worker.on('message', ({ id, result, error }) => {
+      const waiting = this.pending.get(id);
+      if (!waiting) return;
+      this.pending.delete(id);
+      if (error) waiting.reject(Object.assign(new Error(error.message), error));
+      else waiting.resolve(result);
+    });
+    worker.on('error', () => {});
+    worker.on('exit', () => {
+      if (this.worker === worker) this.worker = null;
+      for (const [id, waiting] of this.pending) {
+        if (waiting.worker === worker) {
+          this.pending.delete(id);
+          waiting.reject(new Error('the embedded database stopped'));
+        }
+      }
+    });
+    this.worker = worker;
+    try {
+      await ready;
+    } catch (error) {
+      this.worker = null;
+      await worker.terminate();
+      throw error;
+    }
   }
 
-  async exec(sql) {
-    await this.db.exec(sql);
+  async #send(op, sql, params) {
+    if (this.closed) throw new Error('the embedded database is closed');
+    if (!this.worker) await this.start();
+    const worker = this.worker;
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, worker });
+      worker.postMessage({ id, op, sql, params });
+    });
   }
 
-  async #transaction(setup, fn) {
-    return this.db.transaction(async (tx) => {
-      if (setup) await setup(tx);
-      const control = { rollback: false };
-      const result = await fn(tx, control);
-      if (control.rollback) await tx.rollback();
-      return result;
+  /** Runs `fn` when every earlier operation is done. */
+  #exclusive(fn) {
+    const run = this.turn.then(fn);
+    this.turn = run.then(
+      () => {},
+      () => {},
+    );
+    return run;
+  }
+
+  /** A statement that is cut off after `timeoutMs` (0: never). */
+  async #timed(sql, params, timeoutMs) {
+    const sent = this.#send('query', sql, params);
+    if (!timeoutMs) return sent;
+    let timer;
+    const expired = new Promise((resolve) => {
+      timer = setTimeout(() => resolve(true), timeoutMs);
+    });
+    try {
+      const first = await Promise.race([sent.then(() => false), expired]);
+      if (!first) return sent;
+    } catch {
+      return sent;
+    } finally {
+      clearTimeout(timer);
+    }
+    sent.catch(() => {});
+    await this.#restart();
+    throw statementTimeoutError();
+  }
+
+  async #restart() {
+    const worker = this.worker;
+    this.worker = null;
+    if (worker) await worker.terminate();
+    if (!this.closed) await this.start();
+  }
+
+  query(sql, params = []) {
+    return this.#exclusive(() => this.#send('query', sql, params));
+  }
+
+  exec(sql) {
+    return this.#exclusive(() => this.#send('exec', sql));
+  }
+
+  #transaction(setup, fn, timeoutMs = 0) {
+    return this.#exclusive(async () => {
+      const tx = { query: (sql, params = []) => this.#timed(sql, params, timeoutMs) };
+      await this.#send('query', 'begin');
+      try {
+        if (setup) await setup(tx);
+        const control = { rollback: false };
+        const result = await fn(tx, control);
+        await this.#send('query', control.rollback ? 'rollback' : 'commit');
+        return result;
+      } catch (error) {
+        if (this.worker) await this.#send('query', 'rollback').catch(() => {});
+        throw error;
+      }
     });
   }
 
   asRequest(settings, fn) {
-    return this.#transaction((tx) => tx.query(REQUEST_SETUP_SQL, requestSetupParams(settings)), fn);
+    return this.#transaction((tx) => requestSetup(tx, settings), fn, settings.timeoutMs ?? 0);
   }
 
   asAuthAdmin(fn) {
@@ -154,7 +297,15 @@ class PgliteDatabase {
   }
 
   async close() {
-    if (!this.db.closed) await this.db.close();
+    if (this.closed) return;
+    await this.#exclusive(async () => {
+      if (this.worker) await this.#send('close').catch(() => {});
+      this.closed = true;
+      const worker = this.worker;
+      this.worker = null;
+      await worker?.terminate();
+    });
+    if (this.temporary) rmSync(this.dataDir, { recursive: true, force: true });
   }
 }
 
@@ -177,22 +328,20 @@ export function deriveAuthenticatorUrl(
 
 /**
  * Opens the database: PostgreSQL when `databaseUrl` is given, otherwise PGlite
- * (in memory, or persisted in `dataDir`).
+ * (in a temporary folder removed on close, or persisted in `dataDir`).
  */
 export async function openDatabase({ databaseUrl, authenticatorUrl, dataDir }) {
   if (databaseUrl)
     return new PostgresDatabase(databaseUrl, authenticatorUrl || deriveAuthenticatorUrl(databaseUrl));
-  const [{ PGlite }, { pgcrypto }, { pg_trgm }] = await Promise.all([
-    import('@electric-sql/pglite'),
-    import('@electric-sql/pglite/contrib/pgcrypto'),
-    import('@electric-sql/pglite/contrib/pg_trgm'),
-  ]);
-  const instance = await PGlite.create({
-    ...(dataDir ? { dataDir } : {}),
-    extensions: { pgcrypto, pg_trgm },
-  });
-  await instance.exec(`set timezone to 'UTC'`);
-  return new PgliteDatabase(instance);
+  const temporary = !dataDir;
+  const db = new PgliteDatabase(dataDir || mkdtempSync(join(tmpdir(), 'local-backend-pglite-')), temporary);
+  try {
+    await db.start();
+  } catch (error) {
+    if (temporary) rmSync(db.dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return db;
 }
 
 async function exists(db, sql, params = []) {

@@ -4,14 +4,16 @@
 // `verify_jwt = false` for it, and its answers (preflights included) go out
 // exactly as the function gave them: CORS is the function's own business there.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { verifyJwt } from './keys.mjs';
 
 const RUNNER = fileURLToPath(new URL('./function-runner.mjs', import.meta.url));
 const NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 const START_TIMEOUT_MS = 120_000;
+const CACHE_TIMEOUT_MS = 120_000;
 const HOP_BY_HOP = new Set([
   'connection',
   'keep-alive',
@@ -38,6 +40,106 @@ const PASSED_ENV = [
   'DENO_TLS_CA_STORE',
   'SSL_CERT_FILE',
 ];
+
+/**
+ * Deno's cache folder (the functions' downloaded `npm:` packages): DENO_DIR when
+ * set, otherwise a per-user cache folder. It must stay outside the project: the
+ * bundler's file watcher walks the whole project tree and fails on the temporary
+ * folders Deno creates and removes while it unpacks packages.
+ * @param {Record<string, string | undefined>} [env]
+ * @param {{ platform?: string, home?: string }} [system]
+ */
+export function defaultDenoDir(env = process.env, { platform = process.platform, home = homedir() } = {}) {
+  if (env.DENO_DIR) return resolve(env.DENO_DIR);
+  let base;
+  // Relative XDG paths are invalid and ignored, as the XDG base directory rules say.
+  if (env.XDG_CACHE_HOME && isAbsolute(env.XDG_CACHE_HOME)) base = env.XDG_CACHE_HOME;
+  else if (platform === 'win32' && env.LOCALAPPDATA) base = env.LOCALAPPDATA;
+  else if (platform === 'darwin' && home) base = join(home, 'Library', 'Caches');
+  else base = home ? join(home, '.cache') : tmpdir();
+  return join(base, 'plendivo', 'deno');
+}
+
+/** What a Deno process needs from the machine's environment (to download through its proxy, say). */
+function machineEnv() {
+  const env = {};
+  for (const key of PASSED_ENV) if (process.env[key] !== undefined) env[key] = process.env[key];
+  return env;
+}
+
+/** Deno's own settings, the same for every Deno process. */
+function denoSettings(denoDir) {
+  return {
+    // npm: imports download through whatever the machine trusts (a proxy's CA included).
+    DENO_TLS_CA_STORE: process.env.DENO_TLS_CA_STORE || 'mozilla,system',
+    DENO_DIR: denoDir,
+    DENO_NO_UPDATE_CHECK: '1',
+    NO_COLOR: '1',
+  };
+}
+
+/**
+ * Downloads what every function's handler.ts imports into `denoDir`, so that no
+ * call has to wait for the package registry. Never rejects: resolves to
+ * `{ ok: true, functions }` or, when Deno could not fetch (offline, say),
+ * `{ ok: false, reason }` with Deno's own error line.
+ * @param {{ functionsDir: string, denoPath: string, denoDir: string, timeoutMs?: number }} options
+ */
+export function cacheFunctionDependencies({ functionsDir, denoPath, denoDir, timeoutMs = CACHE_TIMEOUT_MS }) {
+  let handlers = [];
+  try {
+    handlers = readdirSync(functionsDir, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && NAME.test(entry.name))
+      .map((entry) => join(functionsDir, entry.name, 'handler.ts'))
+      .filter((file) => existsSync(file));
+  } catch {
+    // No functions folder: nothing to fetch.
+  }
+  if (!handlers.length) return Promise.resolve({ ok: true, functions: 0 });
+  const denoConfig = join(functionsDir, 'deno.json');
+  const args = ['cache', ...(existsSync(denoConfig) ? ['--config', denoConfig] : []), ...handlers];
+  return new Promise((done) => {
+    let output = '';
+    let settled = false;
+    const finish = (result) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      done(result);
+    };
+    const child = spawn(denoPath, args, {
+      cwd: functionsDir,
+      env: { ...machineEnv(), ...denoSettings(denoDir) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      finish({ ok: false, reason: `no answer within ${timeoutMs / 1000} s` });
+    }, timeoutMs);
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk) => {
+        output = (output + chunk).slice(-8192);
+      });
+    }
+    child.on('error', (error) => finish({ ok: false, reason: error.message }));
+    child.on('exit', (code, signal) => {
+      if (code === 0) return finish({ ok: true, functions: handlers.length });
+      // Deno's error line, then its causes ("0: …", "1: …"), the innermost last.
+      const lines = output.split(/\r?\n/).map((line) => line.trim());
+      const at = lines.findIndex((line) => line.startsWith('error:'));
+      if (at < 0) return finish({ ok: false, reason: `deno cache exited with ${signal ?? `code ${code}`}` });
+      const causes = [];
+      for (const line of lines.slice(at + 1)) {
+        const cause = /^\d+: (.+)$/.exec(line);
+        if (!cause) break;
+        causes.push(cause[1]);
+      }
+      const message = lines[at].replace(/^error:\s*/, '');
+      finish({ ok: false, reason: causes.length ? `${message}: ${causes.at(-1)}` : message });
+    });
+  });
+}
 
 const json = (status, body) => ({
   status,
@@ -98,15 +200,12 @@ export function createFunctionsHost({
       const args = ['run', '--no-prompt', '--allow-net=127.0.0.1', '--allow-env', '--allow-read'];
       if (existsSync(denoConfig)) args.push('--config', denoConfig);
       args.push(RUNNER, pathToFileURL(handlerFile).href);
-      const childEnv = {};
-      for (const key of PASSED_ENV) if (process.env[key] !== undefined) childEnv[key] = process.env[key];
-      Object.assign(childEnv, readEnvFile(join(functionsDir, '.env')), env(), {
-        // npm: imports download through whatever the machine trusts (a proxy's CA included).
-        DENO_TLS_CA_STORE: process.env.DENO_TLS_CA_STORE || 'mozilla,system',
-        DENO_DIR: denoDir,
-        DENO_NO_UPDATE_CHECK: '1',
-        NO_COLOR: '1',
-      });
+      const childEnv = {
+        ...machineEnv(),
+        ...readEnvFile(join(functionsDir, '.env')),
+        ...env(),
+        ...denoSettings(denoDir),
+      };
       const child = spawn(denoPath, args, {
         cwd: functionsDir,
         env: childEnv,

@@ -4,12 +4,15 @@
 //   /functions/v1/*  supabase/functions/<name> under Deno (functions.mjs)
 //   /__dev/mailbox   one-time codes sent by the auth endpoints
 // `npm run backend` starts it; tests and scripts import startLocalBackend().
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAuthHandler } from './auth.mjs';
+import { readConfigInteger } from './config.mjs';
 import { openDatabase, prepareDatabase } from './database.mjs';
-import { createFunctionsHost } from './functions.mjs';
+import { createFunctionsHost, defaultDenoDir, functionsWithoutJwt } from './functions.mjs';
 import {
   apiKeys,
   DEFAULT_ANON_KEY,
@@ -24,7 +27,24 @@ import { ROOT } from './schema.mjs';
 
 export { DEFAULT_ANON_KEY, DEFAULT_JWT_SECRET, DEFAULT_SERVICE_ROLE_KEY };
 
-const MAX_BODY_BYTES = 20 * 1024 * 1024;
+/** The largest request body taken in (20 MiB); larger ones are answered 413. */
+export const MAX_BODY_BYTES = 20 * 1024 * 1024;
+/** What is still taken in (and dropped) after an early answer, so the client reads it. */
+const DRAIN_BYTES = 1024 * 1024;
+const DRAIN_MS = 5000;
+/**
+ * Per-role statement timeouts (ms), as a hosted project sets them: anon 3 s,
+ * authenticated 8 s; the service role gets a generous minute.
+ */
+export const DEFAULT_STATEMENT_TIMEOUTS = Object.freeze({
+  anon: 3000,
+  authenticated: 8000,
+  service_role: 60000,
+});
+/** The e-mail code lifetime when config.toml does not set `[auth.email] otp_expiry`. */
+const DEFAULT_OTP_SECONDS = 3600;
+/** Wrong codes allowed per address in five minutes when config.toml has no `[auth.rate_limit] token_verifications`. */
+const DEFAULT_VERIFY_ATTEMPTS = 30;
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
@@ -37,24 +57,100 @@ const CORS_HEADERS = {
 
 class BodyTooLarge extends Error {}
 
-function readBody(req) {
+/**
+ * Reads a request body of at most `limit` bytes. A larger one stops being kept
+ * at the limit and rejects with BodyTooLarge; the rest is drained, not stored.
+ */
+function readBody(req, limit = MAX_BODY_BYTES) {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new BodyTooLarge());
+      return;
+    }
     const chunks = [];
     let size = 0;
+    let tooLarge = false;
     req.on('data', (chunk) => {
+      if (tooLarge) return;
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
+        tooLarge = true;
+        chunks.length = 0;
         reject(new BodyTooLarge());
-        req.destroy();
       } else chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => {
+      if (!tooLarge) resolve(Buffer.concat(chunks));
+    });
     req.on('error', reject);
   });
 }
 
+/**
+ * After an early answer (a refused key, a body over the limit) the client may
+ * still be sending: take in and drop at most `limit` more bytes so it can read
+ * the answer, then close the connection.
+ */
+function dropRestOfBody(req, res, limit = DRAIN_BYTES) {
+  const hasBody = Number(req.headers['content-length']) > 0 || req.headers['transfer-encoding'] !== undefined;
+  if (req.complete || !hasBody) return;
+  let dropped = 0;
+  const timer = setTimeout(() => req.destroy(), DRAIN_MS);
+  timer.unref();
+  req.on('data', (chunk) => {
+    dropped += chunk.length;
+    if (dropped > limit) req.destroy();
+  });
+  req.on('end', () => clearTimeout(timer));
+  req.on('close', () => clearTimeout(timer));
+  res.on('finish', () => {
+    if (!req.complete) res.socket?.end();
+  });
+  req.resume();
+}
+
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/i;
+/** Whether an address (a listening host or a client's address) is on loopback. */
+export const isLoopback = (address) => LOOPBACK_HOST.test(String(address ?? '').replace(/^\[|\]$/g, ''));
+
+/**
+ * The JWT secret: the one given, else the well-known local default on loopback.
+ * Bound beyond loopback, the default would let anyone on the network forge
+ * service-role tokens, so the backend uses a secret of its own there, generated
+ * once into `secretFile` (git-ignored) and kept for later runs.
+ */
+function jwtSecretFor({ given, host, secretFile, log }) {
+  if (given) return given;
+  if (isLoopback(host)) return DEFAULT_JWT_SECRET;
+  if (existsSync(secretFile)) {
+    const kept = readFileSync(secretFile, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  const secret = randomBytes(32).toString('base64url');
+  mkdirSync(dirname(secretFile), { recursive: true });
+  writeFileSync(secretFile, `${secret}\n`, { mode: 0o600 });
+  log(`[local-backend] generated a JWT secret for ${host} into ${relative(ROOT, secretFile) || secretFile}`);
+  return secret;
+}
+
+function decodable(text) {
+  try {
+    decodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function hasValidBearer(headers, secret) {
+  const auth = /^bearer\s+(\S+)\s*$/i.exec(String(headers.authorization ?? ''));
+  return Boolean(auth) && !(await verifyJwt(auth[1], secret)).error;
+}
+
 /** Writes an answer; the gateway's own answers carry CORS headers, a function's answer goes out as the function gave it. */
 function send(res, { status, headers = {}, body, passThrough = false }) {
+  if (res.headersSent || res.destroyed) return;
   res.writeHead(status, passThrough ? headers : { ...CORS_HEADERS, ...headers });
   res.end(body === undefined ? undefined : body);
 }
@@ -87,14 +183,17 @@ async function checkApiKey(headers, query, secret) {
 
 /**
  * Starts the stand-in. Options win over the environment (PORT, HOST, DATABASE_URL,
- * AUTHENTICATOR_URL, JWT_SECRET, MAX_ROWS, DENO_DIR).
+ * AUTHENTICATOR_URL, JWT_SECRET, MAX_ROWS, DENO_DIR). `otpSeconds` and
+ * `verifyAttempts` default to config.toml's `otp_expiry` and `token_verifications`.
  * @param {{
  *   port?: number, host?: string,
  *   databaseUrl?: string | null, authenticatorUrl?: string,
  *   dataDir?: string, seed?: boolean,
  *   jwtSecret?: string, maxRows?: number,
  *   functionsDir?: string, configToml?: string, functionEnv?: Record<string, string>, denoDir?: string, denoPath?: string,
- *   accessTokenSeconds?: number, otpSeconds?: number,
+ *   accessTokenSeconds?: number, otpSeconds?: number, verifyAttempts?: number,
+ *   statementTimeouts?: Partial<Record<'anon' | 'authenticated' | 'service_role', number>>,
+ *   secretFile?: string,
  *   log?: (line: string) => void,
  * }} [options]
  */
@@ -105,15 +204,32 @@ export async function startLocalBackend(options = {}) {
   const host = options.host ?? env.HOST ?? '127.0.0.1';
   const databaseUrl = 'databaseUrl' in options ? options.databaseUrl : env.DATABASE_URL || null;
   const authenticatorUrl = options.authenticatorUrl ?? env.AUTHENTICATOR_URL;
-  const secret = options.jwtSecret ?? (env.JWT_SECRET || DEFAULT_JWT_SECRET);
   const maxRows = options.maxRows ?? (env.MAX_ROWS ? Number(env.MAX_ROWS) : 1000);
   const functionsDir = options.functionsDir ?? join(ROOT, 'supabase', 'functions');
   const configToml = options.configToml ?? join(ROOT, 'supabase', 'config.toml');
-  const denoDir = options.denoDir ?? (env.DENO_DIR || join(ROOT, 'node_modules', '.cache', 'deno'));
+  const secret = jwtSecretFor({
+    given: options.jwtSecret ?? env.JWT_SECRET,
+    host,
+    secretFile: options.secretFile ?? join(ROOT, '.local-backend-data', 'jwt-secret'),
+    log,
+  });
+  const statementTimeouts = { ...DEFAULT_STATEMENT_TIMEOUTS, ...options.statementTimeouts };
+  const otpSeconds =
+    options.otpSeconds ?? readConfigInteger(configToml, 'auth.email', 'otp_expiry', DEFAULT_OTP_SECONDS);
+  const verifyAttempts =
+    options.verifyAttempts ??
+    readConfigInteger(configToml, 'auth.rate_limit', 'token_verifications', DEFAULT_VERIFY_ATTEMPTS);
+  const mailboxForLoopbackOnly = !isLoopback(host);
+  const denoDir = options.denoDir ?? defaultDenoDir(env);
   const denoPath = options.denoPath ?? join(ROOT, 'node_modules', '.bin', 'deno');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port ${port}`);
   if (!Number.isInteger(maxRows) || maxRows < 0) throw new Error(`invalid MAX_ROWS ${maxRows}`);
   if (secret.length < 32) throw new Error('JWT_SECRET must have at least 32 characters');
+  for (const [role, ms] of Object.entries(statementTimeouts)) {
+    if (!Number.isInteger(ms) || ms < 0) throw new Error(`invalid statement timeout for ${role}: ${ms}`);
+  }
+  if (!Number.isInteger(verifyAttempts) || verifyAttempts < 1)
+    throw new Error(`invalid verifyAttempts ${verifyAttempts}`);
 
   const { anonKey, serviceKey } = await apiKeys(secret);
   const db = await openDatabase({ databaseUrl, authenticatorUrl, dataDir: options.dataDir });
@@ -125,14 +241,15 @@ export async function startLocalBackend(options = {}) {
     await cache.load();
     const mailbox = createMailbox({ log });
     let url = '';
-    const rest = createRestHandler({ db, cache, secret, maxRows });
+    const rest = createRestHandler({ db, cache, secret, maxRows, statementTimeouts });
     const auth = createAuthHandler({
       db,
       secret,
       mailbox,
       issuer: () => `${url}/auth/v1`,
       accessTokenSeconds: options.accessTokenSeconds,
-      otpSeconds: options.otpSeconds,
+      otpSeconds,
+      verifyAttempts,
     });
     functions = createFunctionsHost({
       functionsDir,
@@ -160,40 +277,71 @@ export async function startLocalBackend(options = {}) {
       // Preflights of the REST and auth routes are the gateway's; a function answers its own, as on the hosted project.
       if (method === 'OPTIONS' && !isFunction) return { status: 204, headers: { 'Content-Length': '0' } };
       if (path === '/__dev/mailbox' && method === 'GET') {
+        // Bound beyond loopback, the codes stay readable from this machine only.
+        if (mailboxForLoopbackOnly && !isLoopback(req.socket.remoteAddress))
+          return gatewayError(403, 'The mailbox answers clients on this machine only');
         return {
           status: 200,
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify(mailbox.messages(query.get('email') ?? undefined)),
         };
       }
-      const body = ['GET', 'HEAD'].includes(method) ? Buffer.alloc(0) : await readBody(req);
+      const withoutBody = ['GET', 'HEAD'].includes(method);
+      // The key is checked before the body is read, so a request without one never makes the server hold it.
+      const readBodyOf = () => (withoutBody ? Buffer.alloc(0) : readBody(req));
       for (const [prefix, handler] of [
         ['/rest/v1', rest],
         ['/auth/v1', auth],
       ]) {
         if (path === prefix || path.startsWith(`${prefix}/`)) {
           const refused = await checkApiKey(headers, query, secret);
-          if (refused) return refused;
+          if (refused) return { ...refused, early: true };
+          const body = await readBodyOf();
           return handler({ method, path: path.slice(prefix.length) || '/', query, headers, body });
         }
       }
       if (isFunction) {
-        return functions.handle({
+        const name = /^\/functions\/v1\/([^/]*)/.exec(path)[1];
+        if (!decodable(name))
+          return {
+            status: 404,
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ code: 'NOT_FOUND', message: 'Requested function was not found' }),
+            passThrough: true,
+            early: true,
+          };
+        // A call the functions host will refuse for its token is passed on without its body.
+        const refusedToken =
+          method !== 'OPTIONS' &&
+          !functionsWithoutJwt(configToml).has(decodeURIComponent(name)) &&
+          !(await hasValidBearer(headers, secret));
+        const body = refusedToken ? Buffer.alloc(0) : await readBodyOf();
+        const answer = await functions.handle({
           method,
           path: path.slice('/functions/v1'.length),
           search: parsed.search,
           headers,
           body,
         });
+        return refusedToken ? { ...answer, early: true } : answer;
       }
-      return gatewayError(404, 'no Route matched with those values');
+      return { ...gatewayError(404, 'no Route matched with those values'), early: true };
     };
 
     server = http.createServer((req, res) => {
       route(req)
-        .then((result) => send(res, result))
+        .then((result) => {
+          if (result.early) dropRestOfBody(req, res);
+          send(res, result);
+        })
         .catch((error) => {
-          if (error instanceof BodyTooLarge) return send(res, gatewayError(413, 'Request body too large'));
+          if (error instanceof BodyTooLarge) {
+            dropRestOfBody(req, res);
+            return send(res, {
+              ...gatewayError(413, `Request body too large: at most ${MAX_BODY_BYTES} bytes`),
+              headers: { 'Content-Type': 'application/json', Connection: 'close' },
+            });
+          }
           log(`[local-backend] ${req.method} ${req.url} failed: ${error?.stack ?? error}`);
           if (!res.headersSent)
             send(res, gatewayError(500, 'An unexpected error occurred in the local backend'));

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { defaultDenoDir } from '../local-backend/functions.mjs';
 import { ROOT } from '../local-backend/schema.mjs';
 
 function run(step) {
@@ -105,7 +106,8 @@ const deno = 'node_modules/.bin/deno';
 const denoEnv = {
   DENO_NO_UPDATE_CHECK: '1',
   NO_COLOR: '1',
-  DENO_DIR: process.env.DENO_DIR ?? 'node_modules/.cache/deno',
+  // Outside the project, where a running dev server's file watcher never sees Deno unpack packages.
+  DENO_DIR: defaultDenoDir(),
   // npm: downloads must trust the system's certificates too (a proxy may sit in between).
   DENO_TLS_CA_STORE: process.env.DENO_TLS_CA_STORE ?? 'mozilla,system',
 };

@@ -1,4 +1,5 @@
 // Errors answered in PostgREST's shape: { code, details, hint, message }.
+import { MAX_JSON_DEPTH } from '../json.mjs';
 
 export class ApiError extends Error {
   /**
@@ -25,6 +26,15 @@ export function parseError(what, value, pos, details) {
     code: 'PGRST100',
     message: `"failed to parse ${what} (${value})" (line 1, column ${pos + 1})`,
     details,
+  });
+}
+
+/** A JSON body nested deeper than the gateway takes. */
+export function tooDeep() {
+  return new ApiError(400, {
+    code: 'PGRST102',
+    message: 'Empty or invalid json',
+    details: `The JSON body nests arrays or objects more than ${MAX_JSON_DEPTH} levels deep`,
   });
 }
 

@@ -1,8 +1,9 @@
 // /rest/v1: a PostgREST-compatible gateway over the subset of the query language
 // the app uses. Each request runs as one transaction under the JWT's role with
 // request.jwt.claims set, so row-level security decides what it sees and changes.
+import { nestedTooDeep } from '../json.mjs';
 import { verifyJwt } from '../keys.mjs';
-import { ApiError, fromDatabaseError, unsupported } from './errors.mjs';
+import { ApiError, fromDatabaseError, tooDeep, unsupported } from './errors.mjs';
 import {
   IDENTIFIER,
   parseColumnList,
@@ -15,6 +16,7 @@ import {
 } from './parse.mjs';
 import { EXPOSED_SCHEMA } from './schema-cache.mjs';
 import { Params, filterSql, ident, orderSql, relationSql, selectSql } from './build.mjs';
+import { callFunction } from './rpc.mjs';
 
 const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
@@ -136,6 +138,7 @@ function contentRange(lower, pageTotal, total) {
 
 function parseJsonBody(body) {
   const text = body?.length ? body.toString('utf8') : '';
+  if (nestedTooDeep(text)) throw tooDeep();
   try {
     if (!text.trim()) throw new Error('empty');
     return JSON.parse(text);
@@ -174,29 +177,125 @@ function singularError(count) {
   });
 }
 
+const PREFERENCE_VALUES = {
+  return: ['minimal', 'headers-only', 'representation'],
+  count: ['exact', 'planned', 'estimated'],
+  resolution: ['merge-duplicates', 'ignore-duplicates'],
+  missing: ['default', 'null'],
+  handling: ['strict', 'lenient'],
+  tx: ['commit', 'rollback'],
+  params: ['single-object'],
+};
+
 /**
- * @param {{ db: any, cache: import('./schema-cache.mjs').SchemaCache, secret: string, maxRows: number }} deps
+ * Checks the Prefer header as PostgREST does: with `handling=strict` an unknown or
+ * malformed preference is an error, and `max-affected` is enforced on PATCH and
+ * DELETE (the write is undone when it touches more rows). Returns what the
+ * request must honour.
+ * @returns {{ rollback: boolean, maxAffected: number | null, applied: string[] }}
  */
-export function createRestHandler({ db, cache, secret, maxRows }) {
+function transactionPreferences(prefer, method, isRpc) {
+  const strict = prefer.get('handling') === 'strict';
+  const valid = (key, value) =>
+    PREFERENCE_VALUES[key]
+      ? PREFERENCE_VALUES[key].includes(value)
+      : key === 'max-affected'
+        ? /^\d{1,15}$/.test(value)
+        : key === 'timezone';
+  const invalid = [...prefer]
+    .filter(([key, value]) => !valid(key, value))
+    .map(([key, value]) => (value ? `${key}=${value}` : key));
+  if (strict && invalid.length) {
+    throw new ApiError(400, {
+      code: 'PGRST122',
+      message: 'Invalid preferences given with handling=strict',
+      details: `Invalid preferences: ${invalid.join(', ')}`,
+    });
+  }
+  const applied = strict ? ['handling=strict'] : [];
+  let maxAffected = null;
+  if (prefer.has('max-affected')) {
+    if (!strict)
+      throw unsupported('Prefer: max-affected without handling=strict (PostgREST ignores it then)');
+    if (isRpc || (method !== 'PATCH' && method !== 'DELETE'))
+      throw unsupported(`Prefer: max-affected on ${isRpc ? 'functions' : method}`);
+    maxAffected = Number(prefer.get('max-affected'));
+    applied.push(`max-affected=${maxAffected}`);
+  }
+  const tx = prefer.get('tx');
+  if (tx === 'commit' || tx === 'rollback') applied.push(`tx=${tx}`);
+  return { rollback: tx === 'rollback', maxAffected, applied };
+}
+
+/** A request transaction that ends in a rollback when `Prefer: tx=rollback` asks for it. */
+function transactionRunner(db, txPrefs) {
+  return (settings, fn) =>
+    db.asRequest(settings, async (tx, control) => {
+      const result = await fn(tx, control);
+      if (txPrefs.rollback) control.rollback = true;
+      return result;
+    });
+}
+
+/** Adds the honoured transaction preferences to an answer's Preference-Applied header. */
+function withApplied(result, txPrefs) {
+  if (!txPrefs.applied.length || result.status >= 400) return result;
+  const headers = { ...result.headers };
+  headers['Preference-Applied'] = [headers['Preference-Applied'], ...txPrefs.applied]
+    .filter(Boolean)
+    .join(', ');
+  return { ...result, headers };
+}
+
+/**
+ * @param {{ db: any, cache: import('./schema-cache.mjs').SchemaCache, secret: string, maxRows: number,
+ *   statementTimeouts: Record<string, number> }} deps
+ */
+export function createRestHandler({ db, cache, secret, maxRows, statementTimeouts = {} }) {
   return async function handleRest({ method, path, query, headers, body }) {
     let authenticated = false;
     try {
       const auth = await authenticate(headers, query, secret);
       authenticated = auth.role !== 'anon';
       const segments = path.split('/').filter(Boolean);
-      if (segments[0] === 'rpc') {
-        throw new ApiError(404, {
-          code: 'PGRST202',
-          message: `Could not find the function ${EXPOSED_SCHEMA}.${segments[1] ?? ''} in the schema cache (functions are not served by the local backend)`,
-        });
-      }
-      if (segments.length !== 1)
+      const isRpc = segments[0] === 'rpc';
+      if (segments.length !== (isRpc ? 2 : 1))
         throw new ApiError(404, { code: 'PGRST125', message: 'Invalid path specified in request URL' });
       let name;
       try {
-        name = decodeURIComponent(segments[0]);
+        name = decodeURIComponent(segments[isRpc ? 1 : 0]);
       } catch {
-        name = segments[0];
+        name = segments[isRpc ? 1 : 0];
+      }
+      const timeoutMs = statementTimeouts[auth.role] ?? 0;
+      if (isRpc) {
+        checkProfile(headers);
+        const prefer = parsePrefer(headers.prefer);
+        const txPrefs = transactionPreferences(prefer, method, true);
+        const settings = {
+          role: auth.role,
+          claims: auth.claims,
+          method,
+          path: `/rpc/${name}`,
+          headers,
+          timeoutMs,
+        };
+        const result = await callFunction({
+          db,
+          cache,
+          name,
+          method,
+          query,
+          headers,
+          body,
+          prefer,
+          settings,
+          negotiate,
+          singularError,
+          contentRange,
+          run: transactionRunner(db, txPrefs),
+        });
+        return withApplied(result, txPrefs);
       }
       if (!IDENTIFIER.test(name))
         throw new ApiError(404, {
@@ -207,14 +306,19 @@ export function createRestHandler({ db, cache, secret, maxRows }) {
       const q = readQuery(query);
       const prefer = parsePrefer(headers.prefer);
       const rel = await cache.relation(name);
-      const settings = { role: auth.role, claims: auth.claims, method, path: `/${name}`, headers };
-      const ctx = { db, cache, rel, q, prefer, settings, headers, body, maxRows };
-      if (method === 'GET' || method === 'HEAD') return await read(ctx, method === 'HEAD');
-      if (method === 'POST') return await insert(ctx);
-      if (method === 'PATCH') return await update(ctx);
-      if (method === 'DELETE') return await remove(ctx);
       if (method === 'PUT') throw unsupported('PUT (single-row upsert)');
-      throw new ApiError(405, { code: 'PGRST117', message: `Unsupported HTTP method: ${method}` });
+      if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method))
+        throw new ApiError(405, { code: 'PGRST117', message: `Unsupported HTTP method: ${method}` });
+      const txPrefs = transactionPreferences(prefer, method, false);
+      const settings = { role: auth.role, claims: auth.claims, method, path: `/${name}`, headers, timeoutMs };
+      const run = transactionRunner(db, txPrefs);
+      const ctx = { db, cache, rel, q, prefer, settings, headers, body, maxRows, run, txPrefs };
+      let result;
+      if (method === 'GET' || method === 'HEAD') result = await read(ctx, method === 'HEAD');
+      else if (method === 'POST') result = await insert(ctx);
+      else if (method === 'PATCH') result = await update(ctx);
+      else result = await remove(ctx);
+      return withApplied(result, txPrefs);
     } catch (error) {
       const e = fromDatabaseError(error, authenticated);
       const extra =
@@ -228,7 +332,7 @@ export function createRestHandler({ db, cache, secret, maxRows }) {
   };
 }
 
-async function read({ db, cache, rel, q, prefer, settings, headers, maxRows }, head) {
+async function read({ run, cache, rel, q, prefer, settings, headers, maxRows }, head) {
   const { mode, stripNulls } = negotiate(headers.accept);
   const params = new Params();
   const alias = rel.name;
@@ -251,7 +355,7 @@ async function read({ db, cache, rel, q, prefer, settings, headers, maxRows }, h
     `select ${head ? 'null::text' : bodyExpression(mode, stripNulls, 'pgrst_t')} as body, count(*)::text as page_total` +
     (wantCount ? `, (select count(*) ${from})::text as total` : '') +
     ` from (${page}) as "pgrst_t"`;
-  const row = await db.asRequest(settings, async (tx) => (await tx.query(sql, params.values)).rows[0]);
+  const row = await run(settings, async (tx) => (await tx.query(sql, params.values)).rows[0]);
   const pageTotal = Number(row.page_total);
   const total = wantCount ? Number(row.total) : null;
   if (mode === 'object' && pageTotal !== 1) throw singularError(pageTotal);
@@ -277,7 +381,12 @@ async function read({ db, cache, rel, q, prefer, settings, headers, maxRows }, h
 }
 
 /** Runs a data-modifying statement and answers with PostgREST's status, headers and body. */
-async function mutate({ db, cache, rel, prefer, settings, headers, q }, statement, params, createdStatus) {
+async function mutate(
+  { run, cache, rel, prefer, settings, headers, q, txPrefs },
+  statement,
+  params,
+  createdStatus,
+) {
   const representation = prefer.get('return') === 'representation';
   const { mode, stripNulls } = representation
     ? negotiate(headers.accept)
@@ -293,13 +402,23 @@ async function mutate({ db, cache, rel, prefer, settings, headers, q }, statemen
   } else {
     sql = `with "pgrst_source" as (${statement} returning 1) select count(*)::text as page_total from "pgrst_source"`;
   }
-  const row = await db.asRequest(settings, async (tx, control) => {
+  const tooMany = (count) => txPrefs.maxAffected !== null && count > txPrefs.maxAffected;
+  const row = await run(settings, async (tx, control) => {
     const result = (await tx.query(sql, params.values)).rows[0];
-    // PostgREST undoes a write whose representation is not the single row asked for.
-    if (representation && mode === 'object' && Number(result.page_total) !== 1) control.rollback = true;
+    const count = Number(result.page_total);
+    // PostgREST undoes a write whose representation is not the single row asked for,
+    // and one that touches more rows than `max-affected` allows.
+    if ((representation && mode === 'object' && count !== 1) || tooMany(count)) control.rollback = true;
     return result;
   });
   const pageTotal = Number(row.page_total);
+  if (tooMany(pageTotal)) {
+    throw new ApiError(400, {
+      code: 'PGRST124',
+      message: 'Query result exceeds max-affected preference constraint',
+      details: `The query affects ${pageTotal} rows`,
+    });
+  }
   if (representation && mode === 'object' && pageTotal !== 1) throw singularError(pageTotal);
   const responseHeaders = { 'Content-Range': `*/${wantCount ? pageTotal : '*'}` };
   const applied = [];

@@ -42,13 +42,58 @@ select json_build_object(
     left join pg_class fc on fc.oid = k.confrelid
     left join pg_namespace fn on fn.oid = fc.relnamespace
     where n.nspname = $1 and k.contype in ('p', 'u', 'f') and (k.contype <> 'f' or fn.nspname = $1)
+  ),
+  'functions', (
+    select coalesce(json_agg(json_build_object(
+      'name', p.proname,
+      'signature', p.oid::regprocedure::text,
+      'volatility', p.provolatile,
+      'returnsSet', p.proretset,
+      'returnType', format_type(p.prorettype, null),
+      'returns', case
+        when p.prorettype = 'void'::regtype then 'void'
+        when t.typtype = 'c' then 'composite'
+        when p.prorettype = 'record'::regtype and p.proallargtypes is not null then 'composite'
+        when t.typtype = 'p' then 'pseudo'
+        else 'scalar'
+      end,
+      'defaults', p.pronargdefaults,
+      'args', (
+        select coalesce(json_agg(json_build_object(
+          'name', coalesce(p.proargnames[a.ord], ''),
+          'type', format_type(a.type, null),
+          'mode', coalesce(p.proargmodes[a.ord]::text, 'i')
+        ) order by a.ord), '[]')
+        from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality as a(type, ord)
+      )
+    )), '[]')
+    from pg_proc p
+    join pg_namespace n on n.oid = p.pronamespace
+    join pg_type t on t.oid = p.prorettype
+    where n.nspname = $1 and p.prokind = 'f'
   )
 )::text as catalog`;
 
 /**
  * @typedef {{ name: string, table: string, columns: string[], refTable: string, refColumns: string[] }} ForeignKey
  * @typedef {{ name: string, kind: string, columns: string[], primaryKey: string[], uniqueKeys: string[][] }} Relation
+ * @typedef {{ name: string, type: string, variadic: boolean, hasDefault: boolean }} FunctionArg
+ * @typedef {{
+ *   name: string, signature: string, volatility: 'v' | 's' | 'i', returnsSet: boolean, returnType: string,
+ *   returns: 'void' | 'composite' | 'scalar' | 'pseudo', args: FunctionArg[],
+ * }} DbFunction
  */
+
+/** The input arguments of a function (in, inout, variadic), the last `defaults` of them with defaults. */
+function inputArgs(args, defaults) {
+  const inputs = args.filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v');
+  return inputs.map((a, i) => ({
+    name: a.name,
+    type: a.type,
+    variadic: a.mode === 'v',
+    hasDefault: i >= inputs.length - defaults,
+  }));
+}
 
 export class SchemaCache {
   /** @param {(sql: string, params: unknown[]) => Promise<{ rows: any[] }>} adminQuery */
@@ -58,6 +103,8 @@ export class SchemaCache {
     this.relations = new Map();
     /** @type {ForeignKey[]} */
     this.foreignKeys = [];
+    /** @type {Map<string, DbFunction[]>} overloads by name */
+    this.functions = new Map();
     this.loadedAt = 0;
   }
 
@@ -92,9 +139,40 @@ export class SchemaCache {
         });
       }
     }
+    const functions = new Map();
+    for (const f of catalog.functions) {
+      const fn = {
+        name: f.name,
+        signature: f.signature,
+        volatility: f.volatility,
+        returnsSet: f.returnsSet,
+        returnType: f.returnType,
+        returns: f.returns,
+        args: inputArgs(f.args, f.defaults),
+      };
+      if (!functions.has(f.name)) functions.set(f.name, []);
+      functions.get(f.name).push(fn);
+    }
     this.relations = relations;
     this.foreignKeys = foreignKeys;
+    this.functions = functions;
     this.loadedAt = Date.now();
+  }
+
+  /**
+   * The overloads of a function, rereading the catalogue once when none of them
+   * accepts the given argument names (a function created or changed after start).
+   * @param {string} name
+   * @param {(overloads: DbFunction[]) => boolean} accepts
+   * @returns {Promise<DbFunction[]>}
+   */
+  async functionOverloads(name, accepts) {
+    let overloads = this.functions.get(name) ?? [];
+    if (!accepts(overloads) && Date.now() - this.loadedAt > 250) {
+      await this.load();
+      overloads = this.functions.get(name) ?? [];
+    }
+    return overloads;
   }
 
   /** The relation, reloading the cache once when it is unknown (a table created after start). */

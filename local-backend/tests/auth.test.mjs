@@ -138,6 +138,65 @@ describe('e-mail codes', () => {
     assert.deepEqual([expired.error.status, expired.error.code], [403, 'otp_expired']);
   });
 
+  test("a code lives config.toml's otp_expiry (900 s)", async () => {
+    const supabase = stack.client();
+    const email = freshEmail();
+    for (const [age, error] of [
+      [890, null],
+      [910, 'otp_expired'],
+    ]) {
+      await supabase.auth.signInWithOtp({ email });
+      await stack.backend.query(
+        `update local_backend.one_time_tokens set created_at = now() - make_interval(secs => $2) where relates_to = $1`,
+        [email, age],
+      );
+      const res = await supabase.auth.verifyOtp({
+        email,
+        token: stack.backend.mailbox.lastCode(email),
+        type: 'email',
+      });
+      assert.equal(res.error?.code ?? null, error, `a code ${age} s old`);
+    }
+  });
+
+  test("wrong codes are limited per address (config.toml's token_verifications, 30 in five minutes)", async () => {
+    const supabase = stack.client();
+    const email = freshEmail();
+    const bystander = freshEmail();
+    await supabase.auth.signInWithOtp({ email });
+    await supabase.auth.signInWithOtp({ email: bystander });
+    const code = stack.backend.mailbox.lastCode(email);
+    const wrongCodes = Array.from({ length: 30 }, (_, i) =>
+      String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+    );
+    for (const token of wrongCodes) {
+      const wrong = await supabase.auth.verifyOtp({ email, token, type: 'email' });
+      assert.deepEqual([wrong.error.status, wrong.error.code], [403, 'otp_expired']);
+    }
+    const limited = await supabase.auth.verifyOtp({ email, token: code, type: 'email' });
+    assert.deepEqual([limited.error.status, limited.error.code], [429, 'over_request_rate_limit']);
+    const other = await supabase.auth.verifyOtp({
+      email: bystander,
+      token: stack.backend.mailbox.lastCode(bystander),
+      type: 'email',
+    });
+    assert.equal(other.error, null);
+    // Once the window has passed, the guessed-at code stays void; a new one works.
+    await stack.backend.query(
+      `update local_backend.verify_failures set window_started_at = now() - interval '6 minutes' where address = $1`,
+      [email],
+    );
+    const voided = await supabase.auth.verifyOtp({ email, token: code, type: 'email' });
+    assert.equal(voided.error.code, 'otp_expired');
+    await supabase.auth.signInWithOtp({ email });
+    const fresh = await supabase.auth.verifyOtp({
+      email,
+      token: stack.backend.mailbox.lastCode(email),
+      type: 'email',
+    });
+    assert.equal(fresh.error, null);
+  });
+
   test('refusals: unknown address without create_user, malformed address', async () => {
     const supabase = stack.client();
     const closed = await supabase.auth.signInWithOtp({
