@@ -253,10 +253,11 @@ Deno.test(
   },
 );
 
-Deno.test("real clients: the auth service's answers map to 401, 503 and 500", async () => {
+Deno.test("real clients: the auth service's answers map to 200, 401, 503 and 500", async () => {
   const cases: Array<{
     name: string;
     userStatus: number;
+    userCode?: string;
     deleteStatus: number;
     status: number;
     deletes: number;
@@ -265,6 +266,17 @@ Deno.test("real clients: the auth service's answers map to 401, 503 and 500", as
     { name: 'token refused (401)', userStatus: 401, deleteStatus: 200, status: 401, deletes: 0 },
     { name: 'auth service error', userStatus: 500, deleteStatus: 200, status: 503, deletes: 0 },
     { name: 'deletion refused', userStatus: 200, deleteStatus: 500, status: 500, deletes: 1 },
+    // A double tap: the other call deleted the user between the token check and the deletion…
+    { name: 'user deleted meanwhile', userStatus: 200, deleteStatus: 404, status: 200, deletes: 1 },
+    // …or before the token check: the token is sound, its user is gone.
+    {
+      name: 'user already gone',
+      userStatus: 403,
+      userCode: 'user_not_found',
+      deleteStatus: 200,
+      status: 200,
+      deletes: 0,
+    },
   ];
   for (const c of cases) {
     await withAuthStandIn(
@@ -272,12 +284,19 @@ Deno.test("real clients: the auth service's answers map to 401, 503 and 500", as
         if (req.method === 'GET') {
           return c.userStatus === 200
             ? authJson(userBody)
-            : authJson({ code: c.userStatus, error_code: 'bad_jwt', msg: 'invalid JWT' }, c.userStatus);
+            : authJson(
+                { code: c.userStatus, error_code: c.userCode ?? 'bad_jwt', msg: 'refused' },
+                c.userStatus,
+              );
         }
         return c.deleteStatus === 200
           ? authJson(userBody)
           : authJson(
-              { code: c.deleteStatus, error_code: 'unexpected_failure', msg: 'Database error deleting user' },
+              {
+                code: c.deleteStatus,
+                error_code: c.deleteStatus === 404 ? 'user_not_found' : 'unexpected_failure',
+                msg: c.deleteStatus === 404 ? 'User not found' : 'Database error deleting user',
+              },
               c.deleteStatus,
             );
       },

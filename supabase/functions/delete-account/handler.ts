@@ -2,48 +2,29 @@
 // the bearer token; deleting the auth user cascades to every row of the player
 // except the error reports, which keep no link to the account.
 import { createClient } from '@supabase/supabase-js';
+import { callerFromToken, type CallerResult, CLIENT_OPTIONS, isUserNotFound } from '../_shared/auth.ts';
 import { MissingSettingError, supabaseSettings } from '../_shared/env.ts';
 import { bearerToken, json, jsonError, methodNotAllowed, preflight } from '../_shared/http.ts';
 
-/** What the token check answers: the user, or why there is none. */
-export type CallerResult =
-  { kind: 'user'; id: string } | { kind: 'invalid' } | { kind: 'unavailable'; message: string };
+export type { CallerResult };
 
 export interface DeleteAccountDeps {
   /** Resolves the user a token belongs to (the auth service's "current user"). */
   getCaller(token: string): Promise<CallerResult>;
-  /** Deletes an auth user with the service role; rejects when it could not. */
+  /** Deletes an auth user with the service role; rejects when it could not. A user already gone counts as deleted. */
   deleteUser(id: string): Promise<void>;
 }
-
-const AUTH_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
 
 /** The real dependencies: supabase-js clients built from the project's settings. */
 export function supabaseDeps(): DeleteAccountDeps {
   return {
-    async getCaller(token) {
-      const { url, anonKey } = supabaseSettings();
-      const client = createClient(url, anonKey, AUTH_OPTIONS);
-      const { data, error } = await client.auth.getUser(token);
-      if (error) {
-        // The auth service refusing the token is the caller's fault; anything
-        // else (no answer, a server error) means we could not check it.
-        const status = (error as { status?: number }).status;
-        if (
-          error.name === 'AuthSessionMissingError' ||
-          (status !== undefined && status >= 400 && status < 500)
-        ) {
-          return { kind: 'invalid' };
-        }
-        return { kind: 'unavailable', message: error.message };
-      }
-      return data.user ? { kind: 'user', id: data.user.id } : { kind: 'invalid' };
-    },
+    getCaller: callerFromToken,
     async deleteUser(id) {
       const { url, serviceRoleKey } = supabaseSettings();
-      const admin = createClient(url, serviceRoleKey, AUTH_OPTIONS);
+      const admin = createClient(url, serviceRoleKey, CLIENT_OPTIONS);
       const { error } = await admin.auth.admin.deleteUser(id);
-      if (error) throw error;
+      // A second tap (or a retry after a lost answer) finds the user gone: that is the goal.
+      if (error && !isUserNotFound(error)) throw error;
     },
   };
 }
@@ -76,6 +57,8 @@ export function createHandler(deps: DeleteAccountDeps): (req: Request) => Promis
       return failure('token check', error, 'auth_unavailable', 503);
     }
     if (caller.kind === 'invalid') return jsonError('invalid_token', 401);
+    // The token is sound but its user was deleted already, by an earlier call of this one.
+    if (caller.kind === 'gone') return json({ ok: true });
     if (caller.kind === 'unavailable')
       return failure('token check', new Error(caller.message), 'auth_unavailable', 503);
 
