@@ -2,6 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import type { AppLanguage } from '@/i18n/language';
+import type { RoundParams } from '@/recommendations/types';
+
 import {
   buildDeck,
   DECK_FETCH_LIMIT,
@@ -36,9 +39,18 @@ export const keys = {
   swipeSkipped: (userId: string) => ['swipe-skipped', userId] as const,
   gameSearch: (text: string) => ['game-search', text] as const,
   userGame: (userId: string, gameId: number) => ['user-game', userId, gameId] as const,
+  /** Every one-game library state of the player. */
+  userGameStates: (userId: string) => ['user-game', userId] as const,
   playingReminder: (userId: string) => ['playing-reminder', userId] as const,
+  /** Whether the save-progress card shows; its family is `SAVE_PROGRESS_KEY`. */
+  saveProgressCard: (userId: string) => ['save-progress-card', userId] as const,
   /** Every cached recommendation round. */
   recommendations: () => ['recommendations'] as const,
+  /** One round: its parameter set (present fields only) and the interface language. */
+  round: (params: RoundParams, language: AppLanguage) => ['recommendations', params, language] as const,
+  game: (gameId: number) => ['game', gameId] as const,
+  recommendation: (recommendationId: string, language: AppLanguage) =>
+    ['recommendation', recommendationId, language] as const,
 };
 
 export const skippedKey = (userId: string) => `quibo:swipe-skipped:${userId}`;

@@ -89,3 +89,26 @@ export type Round = {
   reason?: RoundEmptyReason;
   cached?: boolean;
 };
+
+/** A catalogue game with the columns the game detail shows. */
+export type Game = {
+  id: number;
+  slug: string;
+  name: string;
+  cover_image_id: string | null;
+  artwork_image_id: string | null;
+  first_release_date: string | null;
+  genres: string[];
+  platforms: Platform[];
+  time_to_beat_hours: number | null;
+  critic_rating: number | null;
+  user_rating: number | null;
+  trailer_video_id: string | null;
+  screenshot_ids: string[];
+};
+
+/** The reasons of one recommendation, in the interface language. */
+export type RecommendationReasons = { id: string; reasons: RecommendationReason[] };
+
+/** Where a game was saved for later: the top pick card or the game detail. */
+export type SavedToListWhere = 'home_card' | 'detail';
