@@ -1,0 +1,78 @@
+// recommend: a round of picks for the caller. The caller is known only from the
+// bearer token; the database functions run with the service role and are given
+// the caller's id.
+import { authenticate, type CallerResult, callerFromToken, serviceClient } from '../_shared/auth.ts';
+import { MissingSettingError } from '../_shared/env.ts';
+import { json, jsonError, methodNotAllowed, preflight } from '../_shared/http.ts';
+import { readJsonBody } from '../_shared/request.ts';
+import { recommendRound, RoundBusyError } from './compose.ts';
+import { parseRecommendRequest } from './request.ts';
+import { rpcStore } from './store.ts';
+import type { RoundStore } from './types.ts';
+
+/** Bodies are small JSON objects; anything bigger is refused unread. */
+export const MAX_BODY_BYTES = 16_384;
+
+export interface RecommendDeps {
+  getCaller(token: string): Promise<CallerResult>;
+  /** The round store, built on first use. */
+  store(): RoundStore;
+  sleep(ms: number): Promise<void>;
+  now(): number;
+}
+
+export function supabaseDeps(): RecommendDeps {
+  let store: RoundStore | null = null;
+  return {
+    getCaller: callerFromToken,
+    store() {
+      store ??= rpcStore(serviceClient());
+      return store;
+    },
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    now: () => Date.now(),
+  };
+}
+
+const invalid = (field: string, message: string): Response =>
+  json({ error: 'invalid_request', field, message }, 400);
+
+function failure(error: unknown, code: string, status: number): Response {
+  if (error instanceof MissingSettingError) {
+    console.error(`recommend: ${error.message}`);
+    return jsonError('server_misconfigured', 500);
+  }
+  console.error('recommend: round failed:', error instanceof Error ? error.message : String(error));
+  return jsonError(code, status);
+}
+
+export function createHandler(deps: RecommendDeps): (req: Request) => Promise<Response> {
+  return async (req) => {
+    if (req.method === 'OPTIONS') return preflight();
+    if (req.method !== 'POST') return methodNotAllowed(['POST', 'OPTIONS']);
+
+    const caller = await authenticate(req, deps.getCaller, 'recommend');
+    if (caller instanceof Response) return caller;
+
+    const body = await readJsonBody(req, MAX_BODY_BYTES);
+    if (!body.ok) {
+      return invalid('body', body.reason === 'too_large' ? 'the body is too large' : 'the body must be JSON');
+    }
+    const parsed = parseRecommendRequest(body.value);
+    if (!parsed.ok) return invalid(parsed.problem.field, parsed.problem.message);
+
+    try {
+      const round = await recommendRound(caller.userId, parsed.request, {
+        store: deps.store(),
+        sleep: deps.sleep,
+        now: deps.now,
+      });
+      return json(round);
+    } catch (error) {
+      if (error instanceof RoundBusyError) return failure(error, 'round_busy', 503);
+      return failure(error, 'recommend_failed', 500);
+    }
+  };
+}
+
+export const handler: (req: Request) => Promise<Response> = createHandler(supabaseDeps());

@@ -1,0 +1,227 @@
+// Scoring candidates against the player's taste, and choosing a diverse round.
+import type { Taste, TasteGame } from './taste.ts';
+import type { Candidate, GameRow, MoodFilter } from './types.ts';
+
+/** Game modes that say nothing about a game (nearly every game has them). */
+const COMMON_MODES = new Set(['Single player']);
+
+function jaccard(a: readonly string[], b: readonly string[]): number {
+  if (a.length === 0 || b.length === 0) return 0;
+  const sa = new Set(a);
+  const sb = new Set(b);
+  let shared = 0;
+  for (const x of sa) if (sb.has(x)) shared += 1;
+  return shared / (sa.size + sb.size - shared);
+}
+
+const shared = (a: readonly string[], b: readonly string[]): string[] => {
+  const sb = new Set(b);
+  return [...new Set(a)].filter((x) => sb.has(x));
+};
+
+/** What two games have in common, and how alike that makes them (0 to 1). */
+export type Likeness = {
+  sim: number;
+  genres: string[];
+  themes: string[];
+  modes: string[];
+  series: boolean;
+  studio: boolean;
+};
+
+export const SIMILARITY_WEIGHTS = { genres: 0.35, themes: 0.25, modes: 0.05, series: 0.25, studio: 0.1 };
+
+export function likeness(a: GameRow, b: GameRow): Likeness {
+  const modesA = a.game_modes.filter((m) => !COMMON_MODES.has(m));
+  const modesB = b.game_modes.filter((m) => !COMMON_MODES.has(m));
+  const series = shared(a.series, b.series).length > 0;
+  const studio = !!a.studio && a.studio === b.studio;
+  const w = SIMILARITY_WEIGHTS;
+  return {
+    sim:
+      w.genres * jaccard(a.genres, b.genres) +
+      w.themes * jaccard(a.themes, b.themes) +
+      w.modes * jaccard(modesA, modesB) +
+      (series ? w.series : 0) +
+      (studio ? w.studio : 0),
+    genres: shared(a.genres, b.genres),
+    themes: shared(a.themes, b.themes),
+    modes: shared(modesA, modesB),
+    series,
+    studio,
+  };
+}
+
+/** One taste game's pull on a candidate: its weight times the likeness. */
+export type Contribution = { taste: TasteGame; likeness: Likeness; value: number };
+
+export type ScoreParts = {
+  taste: number;
+  features: number;
+  seeds: number;
+  quality: number;
+  popularity: number;
+  penalties: number;
+};
+
+export type Scored = {
+  candidate: Candidate;
+  score: number;
+  parts: ScoreParts;
+  /** Positive pulls, strongest first (the reasons are built from these). */
+  pulls: Contribution[];
+  /** Seeds by likeness, closest first (mode "similar" only). */
+  seedLikeness: Array<{ seed: GameRow; likeness: Likeness }>;
+  /** The flags that were penalised. */
+  penalisedFlags: string[];
+};
+
+/** How many of the strongest pulls and pushes count towards the taste score. */
+export const TOP_PULLS = 8;
+export const TOP_PUSHES = 5;
+export const TASTE_SCALE = 4;
+/** How much the liking of a candidate's genres and themes counts, and the weight mass it is shared by. */
+export const FEATURE_WEIGHT = 1;
+export const FEATURE_PRIOR = 2;
+export const QUALITY_WEIGHT = 0.3;
+export const POPULARITY_WEIGHT = 0.2;
+/** Mode "similar": how much the likeness to the seeds counts against the taste. */
+export const SEED_WEIGHT = 3;
+export const SIMILAR_TASTE_WEIGHT = 0.35;
+/** "No time" feedback: penalty per hour beyond SHORT_HOURS, per feedback. */
+export const SHORT_HOURS = 15;
+export const LENGTH_PENALTY_PER_HOUR = 0.015;
+export const LENGTH_PENALTY_CAP = 0.9;
+
+/** Catalogue quality from the critic and user ratings (0-100), -1 to 1; unknown is 0. */
+export function qualityOf(game: GameRow): number {
+  const known = [game.critic_rating, game.user_rating].filter((r): r is number => typeof r === 'number');
+  if (known.length === 0) return 0;
+  const mean = known.reduce((a, b) => a + b, 0) / known.length;
+  return Math.max(-1, Math.min(1, (mean - 75) / 25));
+}
+
+/** Popularity from the rating count, about -0.5 to 0.7; unknown is 0. */
+export function popularityOf(game: GameRow): number {
+  if (game.rating_count === null || game.rating_count === undefined) return 0;
+  return Math.min(1.2, Math.log1p(Math.max(0, game.rating_count)) / Math.log1p(3000)) - 0.5;
+}
+
+export type ScoreContext = {
+  taste: Taste;
+  seeds: GameRow[];
+  mood?: MoodFilter;
+};
+
+export function scoreCandidate(candidate: Candidate, ctx: ScoreContext): Scored {
+  const { taste } = ctx;
+  const contributions: Contribution[] = [];
+  for (const t of taste.games) {
+    if (t.game.id === candidate.id) continue;
+    const l = likeness(t.game, candidate);
+    if (l.sim > 0) contributions.push({ taste: t, likeness: l, value: t.weight * l.sim });
+  }
+  const pulls = contributions
+    .filter((c) => c.value > 0)
+    .sort((a, b) => b.value - a.value || a.taste.game.id - b.taste.game.id);
+  const pushes = contributions.filter((c) => c.value < 0).sort((a, b) => a.value - b.value);
+  const tasteScore =
+    (pulls.slice(0, TOP_PULLS).reduce((s, c) => s + c.value, 0) +
+      pushes.slice(0, TOP_PUSHES).reduce((s, c) => s + c.value, 0)) /
+    TASTE_SCALE;
+
+  // Liking of the candidate's genres and themes as such, whichever games carry them.
+  const mass = taste.games.reduce((sum, t) => sum + Math.abs(t.weight), 0) + FEATURE_PRIOR;
+  let features = 0;
+  for (const g of new Set(candidate.genres)) features += (taste.genreAffinity.get(g) ?? 0) / mass;
+  for (const th of new Set(candidate.themes)) features += (taste.themeAffinity.get(th) ?? 0) / mass;
+
+  const seedLikeness = ctx.seeds
+    .map((seed) => ({ seed, likeness: likeness(seed, candidate) }))
+    .sort((a, b) => b.likeness.sim - a.likeness.sim || a.seed.id - b.seed.id);
+  const seedScore =
+    seedLikeness.length === 0
+      ? 0
+      : (seedLikeness[0]!.likeness.sim +
+          seedLikeness.reduce((s, x) => s + x.likeness.sim, 0) / seedLikeness.length) /
+        2;
+
+  let penalties = 0;
+  const penalisedFlags: string[] = [];
+  for (const flag of candidate.flags) {
+    const p = taste.flagPenalty.get(flag);
+    if (p) {
+      penalties += p;
+      penalisedFlags.push(flag);
+    }
+  }
+  for (const mood of candidate.mood) penalties += taste.moodPenalty.get(mood) ?? 0;
+  if (taste.shortBias > 0) {
+    const hours = candidate.time_to_beat_hours;
+    penalties +=
+      hours === null
+        ? 0.1 * taste.shortBias
+        : Math.min(
+            LENGTH_PENALTY_CAP,
+            LENGTH_PENALTY_PER_HOUR * taste.shortBias * Math.max(0, hours - SHORT_HOURS),
+          );
+  }
+
+  const quality = qualityOf(candidate);
+  const popularity = popularityOf(candidate);
+  const similar = ctx.seeds.length > 0;
+  const score =
+    (similar
+      ? SEED_WEIGHT * seedScore + SIMILAR_TASTE_WEIGHT * (tasteScore + FEATURE_WEIGHT * features)
+      : tasteScore + FEATURE_WEIGHT * features) +
+    QUALITY_WEIGHT * quality +
+    POPULARITY_WEIGHT * popularity -
+    penalties;
+
+  return {
+    candidate,
+    score,
+    parts: { taste: tasteScore, features, seeds: seedScore, quality, popularity, penalties },
+    pulls,
+    seedLikeness,
+    penalisedFlags,
+  };
+}
+
+/** Penalties for sharing with picks already chosen, so a round is not three of a kind. */
+export const DIVERSITY = { series: 0.9, studio: 0.35, mainGenre: 0.25 };
+
+export function diversityPenalty(candidate: GameRow, chosen: readonly GameRow[]): number {
+  let penalty = 0;
+  for (const c of chosen) {
+    if (shared(candidate.series, c.series).length > 0) penalty += DIVERSITY.series;
+    if (candidate.studio && candidate.studio === c.studio) penalty += DIVERSITY.studio;
+    if (candidate.genres[0] && candidate.genres[0] === c.genres[0]) penalty += DIVERSITY.mainGenre;
+  }
+  return penalty;
+}
+
+/**
+ * Greedy choice of `count` picks: each time the best score after the diversity
+ * penalty against the picks already chosen (`fixed` are picks a round keeps).
+ */
+export function choose(scored: readonly Scored[], count: number, fixed: readonly GameRow[] = []): Scored[] {
+  const left = [...scored];
+  const chosen: Scored[] = [];
+  const games: GameRow[] = [...fixed];
+  while (chosen.length < count && left.length > 0) {
+    let best = 0;
+    let bestValue = -Infinity;
+    left.forEach((s, i) => {
+      const value = s.score - diversityPenalty(s.candidate, games);
+      if (value > bestValue || (value === bestValue && s.candidate.id < left[best]!.candidate.id)) {
+        best = i;
+        bestValue = value;
+      }
+    });
+    const [pick] = left.splice(best, 1);
+    chosen.push(pick!);
+    games.push(pick!.candidate);
+  }
+  return chosen;
+}

@@ -1,0 +1,242 @@
+// Records of the recommend function: what it answers (the same records the app
+// reads) and what the database functions hand it.
+
+export type Language = 'pt-BR' | 'en';
+export type RecommendationMode = 'my_list' | 'discover' | 'similar';
+export type TimeFilter = 'short' | 'medium' | 'long';
+export type MoodFilter = 'challenging' | 'relaxing' | 'story' | 'action';
+export type Platform = 'pc' | 'playstation' | 'xbox' | 'switch' | 'switch2';
+export type Dealbreaker =
+  | 'grind'
+  | 'horror'
+  | 'empty_open_world'
+  | 'forced_multiplayer'
+  | 'microtransactions'
+  | 'long_story'
+  | 'punishing_difficulty'
+  | 'too_much_text';
+export type CaveatKey =
+  | 'punishing_difficulty'
+  | 'forced_multiplayer'
+  | 'microtransactions'
+  | 'long_story'
+  | 'grind'
+  | 'too_much_text';
+export type SimilarityDimension = 'gameplay' | 'setting' | 'story';
+export type RoundEmptyReason = 'no_platforms' | 'not_enough_history' | 'no_candidates';
+export type VoteValue = 1 | -1 | null;
+
+export const MODES: readonly RecommendationMode[] = ['my_list', 'discover', 'similar'];
+export const TIMES: readonly TimeFilter[] = ['short', 'medium', 'long'];
+export const MOODS: readonly MoodFilter[] = ['challenging', 'relaxing', 'story', 'action'];
+export const LANGUAGES: readonly Language[] = ['pt-BR', 'en'];
+export const CAVEAT_KEYS: readonly CaveatKey[] = [
+  'punishing_difficulty',
+  'forced_multiplayer',
+  'microtransactions',
+  'long_story',
+  'grind',
+  'too_much_text',
+];
+/** Dealbreakers that rule a game out altogether for the players who have them. */
+export const HARD_DEALBREAKERS: readonly Dealbreaker[] = ['horror', 'empty_open_world'];
+
+/** A round's parameter set, canonical: unset filters absent, seeds ascending and distinct. */
+export type RoundParams = {
+  mode: RecommendationMode;
+  time?: TimeFilter;
+  mood?: MoodFilter;
+  seeds?: number[];
+};
+
+export type RecommendRequest = { params: RoundParams; language: Language; refresh: boolean };
+
+export type ReasonComparison = { dim: SimilarityDimension; game_name: string; tags: string[] };
+export type ReasonDimension = { dim: SimilarityDimension; tags: string[] };
+
+export type RecommendationReason =
+  | {
+      type: 'similar_to';
+      game_name: string;
+      sequel?: boolean;
+      rating?: number;
+      comparisons?: ReasonComparison[];
+      dims?: ReasonDimension[];
+    }
+  | { type: 'played_hours'; game_name: string; hours: number }
+  | { type: 'same_studio'; game_name: string; studio: string }
+  | { type: 'genres'; genres: string[] }
+  | { type: 'avoids'; dealbreakers: Dealbreaker[] }
+  | { type: 'solo_ok' }
+  | { type: 'not_long'; hours: number }
+  | { type: 'mood'; mood: MoodFilter }
+  | { type: 'caveats'; keys: CaveatKey[]; mine?: CaveatKey[]; hours?: number };
+
+export type PickGame = {
+  id: number;
+  name: string;
+  cover_image_id: string | null;
+  platforms: Platform[];
+  time_to_beat_hours: number | null;
+};
+
+export type Pick = {
+  recommendation_id: string;
+  rank: number;
+  vote: VoteValue;
+  game: PickGame;
+  genres: string[];
+  reasons: RecommendationReason[];
+  explanation: string;
+  owned: boolean;
+};
+
+export type Round = { picks: Pick[]; reason?: RoundEmptyReason; cached: boolean };
+
+/** A catalogue game as the database functions hand it over. */
+export type GameRow = {
+  id: number;
+  name: string;
+  cover_image_id: string | null;
+  platforms: Platform[];
+  time_to_beat_hours: number | null;
+  genres: string[];
+  themes: string[];
+  game_modes: string[];
+  series: string[];
+  studio: string | null;
+  flags: Dealbreaker[];
+  mood: MoodFilter[];
+  critic_rating: number | null;
+  user_rating: number | null;
+  rating_count: number | null;
+};
+
+/** A candidate: a game that passes the round's filters, with its pre-rank. */
+export type Candidate = GameRow & {
+  pre: number;
+  library_status: string | null;
+  /** Shown for the same parameters in the last day. */
+  recent: boolean;
+};
+
+export type LibraryRow = {
+  game_id: number;
+  status: 'completed' | 'playing' | 'backlog' | 'wishlist' | 'dropped';
+  rating: number | null;
+  sentiment: 'loved' | 'ok' | 'hated' | null;
+  favorite: boolean;
+  game: GameRow;
+};
+
+export type FeedbackRow = {
+  game_id: number;
+  outcome: 'completed' | 'dropped' | 'disliked';
+  reason: 'too_hard' | 'repetitive' | 'story_not_engaging' | 'no_time' | 'not_as_expected' | 'other' | null;
+  rating: number | null;
+  game: GameRow;
+};
+
+/** A vote or a dismissal on an earlier pick. */
+export type SignalRow = {
+  game_id: number;
+  vote: VoteValue;
+  vote_reason: 'played' | 'not_my_style' | 'weak_reason' | null;
+  status: 'shown' | 'accepted' | 'dismissed' | 'replaced';
+  game: GameRow;
+};
+
+/** Both languages' texts of a pick, as stored in explanation_i18n. */
+export type PickTexts = Record<Language, { reasons: RecommendationReason[]; explanation: string }>;
+
+/** A stored `recommendations` row of a round, with its game. */
+export type RoundRow = {
+  id: string;
+  game_id: number;
+  rank: number;
+  status: 'shown' | 'accepted' | 'dismissed' | 'replaced';
+  vote: VoteValue;
+  vote_reason: string | null;
+  reasons: RecommendationReason[];
+  explanation: string | null;
+  explanation_i18n: Partial<PickTexts> | null;
+  context: { language?: string } & Record<string, unknown>;
+  owned: boolean;
+  game: GameRow;
+};
+
+export type Profile = { platforms: Platform[]; dealbreakers: Dealbreaker[] };
+
+/** What recommend_open answers. */
+export type OpenResult =
+  | { state: 'cached'; now: string; empty_reason: RoundEmptyReason | null; rows: RoundRow[] }
+  | { state: 'busy'; now: string }
+  | {
+      state: 'compose';
+      now: string;
+      lease: string;
+      taste_version: number;
+      composed: boolean;
+      profile: Profile;
+      rows: RoundRow[];
+      history_count: number;
+      library: LibraryRow[];
+      feedback: FeedbackRow[];
+      signals: SignalRow[];
+      seeds: GameRow[];
+    };
+
+/** The player's likes and dislikes as the candidate query pre-ranks on them. */
+export type CandidatePrefs = {
+  like_genres: string[];
+  like_genres_top: string[];
+  like_themes: string[];
+  like_themes_top: string[];
+  like_series: string[];
+  like_studios: string[];
+  dislike_genres: string[];
+  dislike_themes: string[];
+  dislike_series: string[];
+  soft_flags: string[];
+  short_bias: number;
+};
+
+/** One row for recommend_commit: a kept row (id) or a new one. */
+export type CommitPick = {
+  id?: string;
+  game_id: number;
+  rank: number;
+  reasons?: RecommendationReason[];
+  explanation?: string;
+  explanation_i18n?: PickTexts;
+  context?: Record<string, unknown>;
+  owned?: boolean;
+};
+
+export type CommitResult = { state: 'committed'; rows: RoundRow[] } | { state: 'lost' };
+
+/** The database side, one transaction per call. */
+export interface RoundStore {
+  open(
+    userId: string,
+    params: RoundParams,
+    refresh: boolean,
+    options: { leaseSeconds: number; freshSince: string | null },
+  ): Promise<OpenResult>;
+  candidates(
+    userId: string,
+    params: RoundParams,
+    prefs: CandidatePrefs,
+    limit: number,
+    include: number[],
+  ): Promise<Candidate[]>;
+  commit(
+    userId: string,
+    params: RoundParams,
+    lease: string,
+    tasteVersion: number,
+    picks: CommitPick[],
+    emptyReason: RoundEmptyReason | null,
+  ): Promise<CommitResult>;
+  release(userId: string, params: RoundParams, lease: string): Promise<void>;
+}
