@@ -1,8 +1,13 @@
-import { useTranslation } from 'react-i18next';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 
-import { Placeholder } from '@/shell/Placeholder';
+import { Home } from '@/recommendations/Home';
+import { homeModeParam } from '@/recommendations/homeRules';
 
-export default function Tab() {
-  const { t } = useTranslation();
-  return <Placeholder title={t('tabs.play')} />;
+export default function HomeRoute() {
+  const router = useRouter();
+  const { mode } = useLocalSearchParams<{ mode?: string }>();
+  // Cleared once taken in, so that the same link switches the mode again next time.
+  return (
+    <Home routeMode={homeModeParam(mode)} onRouteModeSeen={() => router.setParams({ mode: undefined })} />
+  );
 }

@@ -1,5 +1,21 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Feedback() {
-  return <Placeholder />;
+import { gameIdParam } from '@/recommendations/detailRules';
+import { Feedback } from '@/recommendations/FeedbackForm';
+import { feedbackOutcomeParam } from '@/recommendations/feedbackRules';
+import { InvalidGameLink } from '@/recommendations/GameDetail';
+import { SignedIn } from '@/recommendations/SignedIn';
+
+export default function FeedbackRoute() {
+  const { gameId, outcome } = useLocalSearchParams<{ gameId: string; outcome?: string }>();
+  const id = gameIdParam(gameId);
+  return (
+    <SignedIn>
+      {id === null ? (
+        <InvalidGameLink />
+      ) : (
+        <Feedback key={id} gameId={id} initialOutcome={feedbackOutcomeParam(outcome)} />
+      )}
+    </SignedIn>
+  );
 }
