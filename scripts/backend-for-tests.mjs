@@ -1,5 +1,6 @@
 // A local backend for browser tests: on a real PostgreSQL cluster when its
 // binaries are installed (as in CI), otherwise on the embedded database.
+import { startSteamStandIn } from '../e2e/steam-stand-in.mjs';
 import { startLocalBackend } from '../local-backend/main.mjs';
 import { freshDatabase, prepareTemplate, startCluster } from './pg-cluster.mjs';
 
@@ -22,17 +23,24 @@ export async function startBackendForTests({ port }) {
     databaseUrl = cluster.adminUrl(db);
     adminDatabaseUrl = databaseUrl;
   }
+  // The functions read Steam from a stand-in on loopback, never from the real service.
+  const steam = await startSteamStandIn();
   const backend = await startLocalBackend({
     port,
     host: '127.0.0.1',
     databaseUrl,
+    functionEnv: steam.functionEnv,
     log: process.env.BACKEND_LOG ? undefined : () => {},
+  }).catch(async (error) => {
+    await steam.close();
+    throw error;
   });
   return {
     ...backend,
     adminDatabaseUrl,
     async stop() {
       await backend.stop();
+      await steam.close();
       await cluster?.stop();
     },
   };

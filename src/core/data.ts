@@ -51,6 +51,11 @@ export const keys = {
   game: (gameId: number) => ['game', gameId] as const,
   recommendation: (recommendationId: string, language: AppLanguage) =>
     ['recommendation', recommendationId, language] as const,
+  /** Catalogue rows for a list of ids, the list's order included. */
+  gamesByIds: (ids: readonly number[]) => ['games-by-ids', ids] as const,
+  /** The device's reminders switch and usage-data switch, as the profile shows them. */
+  remindersEnabled: () => ['reminders-enabled'] as const,
+  analyticsEnabled: () => ['analytics-enabled'] as const,
 };
 
 export const skippedKey = (userId: string) => `quibo:swipe-skipped:${userId}`;
@@ -191,13 +196,25 @@ export function useGameSearch(text: string) {
  * A shared write: whatever its outcome, it invalidates its key and counts as
  * finished only once the queries of that key in use have been fetched again.
  */
-function useSettlingMutation<V>(key: readonly unknown[], write: (vars: V) => Promise<void>) {
+function useSettlingMutation<V>(
+  key: readonly unknown[],
+  write: (vars: V) => Promise<void>,
+  scope?: { id: string },
+) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: write,
     onSettled: () => client.invalidateQueries({ queryKey: key }),
+    scope,
   });
 }
+
+/**
+ * One queue for a player's saves and removals of single library rows: each
+ * starts only once the one before it has settled, so that writes to the same
+ * row (an add, then its verdict) land in the order they were made.
+ */
+export const libraryWriteScope = (userId: string) => ({ id: `user-games-write:${userId}` });
 
 export function useAnswerSwipe(userId: string) {
   return useSettlingMutation(
@@ -227,13 +244,18 @@ export function useSaveUserGame(userId: string) {
         }),
       );
     },
+    libraryWriteScope(userId),
   );
 }
 
 export function useRemoveUserGame(userId: string) {
-  return useSettlingMutation(keys.userGames(userId), async (gameId: number) => {
-    unwrap(await supabase.from('user_games').delete().eq('user_id', userId).eq('game_id', gameId));
-  });
+  return useSettlingMutation(
+    keys.userGames(userId),
+    async (gameId: number) => {
+      unwrap(await supabase.from('user_games').delete().eq('user_id', userId).eq('game_id', gameId));
+    },
+    libraryWriteScope(userId),
+  );
 }
 
 export function useUpdateProfile(userId: string) {

@@ -25,6 +25,7 @@ const mockBackend = {
   rows: [] as UserGameWithGame[],
   deck: [] as DeckGame[],
   libraryFails: false,
+  profileFails: false,
   deckFails: false,
   writesFail: false,
 };
@@ -32,7 +33,7 @@ const mockBackend = {
 function answerRequest(request: Request): Answer {
   const ok = (data: unknown): Answer => ({ data, error: null });
   const offline: Answer = { data: null, error: { code: 'NET', message: 'offline' } };
-  if (request.table === 'users') return ok(mockBackend.profile);
+  if (request.table === 'users') return mockBackend.profileFails ? offline : ok(mockBackend.profile);
   if (request.table === 'games') return mockBackend.deckFails ? offline : ok(mockBackend.deck);
   const upsert = argsOf(request, 'upsert')?.[0] as Partial<UserGameWithGame> | undefined;
   const update = argsOf(request, 'update')?.[0] as Partial<UserGameWithGame> | undefined;
@@ -106,6 +107,7 @@ beforeEach(async () => {
   mockBackend.rows = [];
   mockBackend.deck = [];
   mockBackend.libraryFails = false;
+  mockBackend.profileFails = false;
   mockBackend.deckFails = false;
   mockBackend.writesFail = false;
   mockFake.requests.length = 0;
@@ -259,6 +261,34 @@ describe('onboarding mode', () => {
     await layOut();
     expect(await screen.findByText('Game 11')).toBeOnTheScreen();
   });
+
+  it.each(['deck', 'profile'] as const)(
+    'keeps offering imported games when the %s cannot be read, then shows the failure in place of the empty text',
+    async (failing) => {
+      mockBackend.rows = [row(1, { source: 'steam' }), row(2, { source: 'screenshot', status: 'dropped' })];
+      mockBackend.deck = deckOf(11);
+      if (failing === 'deck') mockBackend.deckFails = true;
+      else mockBackend.profileFails = true;
+      await open('onboarding');
+
+      expect(await screen.findByText('Game 1')).toBeOnTheScreen();
+      expect(screen.getByText('From your Steam')).toBeOnTheScreen();
+      await press('Loved');
+      expect(await screen.findByText('From your screenshot')).toBeOnTheScreen();
+      await press('Hated');
+      expect(await screen.findByText('No connection')).toBeOnTheScreen();
+      expect(screen.queryByText('No more games here.')).toBeNull();
+      expect(writes()).toEqual([
+        { rating: null, sentiment: 'loved', user_id: USER, game_id: 1 },
+        { rating: null, sentiment: 'hated', user_id: USER, game_id: 2 },
+      ]);
+
+      mockBackend.deckFails = false;
+      mockBackend.profileFails = false;
+      await press('Try again');
+      expect(await screen.findByText('Game 11')).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('unrated mode', () => {

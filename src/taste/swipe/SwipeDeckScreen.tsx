@@ -93,16 +93,15 @@ export function SwipeDeckScreen({ mode }: { mode: DeckScreenMode }) {
     );
   }
 
-  // A deck that could not be read is not an empty deck: say so, and offer a retry.
+  // A deck that could not be read is not an empty deck: once the player's own games (which need
+  // neither read) are answered, say so in place of the empty text, and offer a retry.
   const profileFailed = profile.data === undefined && profile.isError;
   const deckFailed = deck.data === undefined && deck.isError;
-  if (usesDeck && (profileFailed || deckFailed)) {
-    const retry = () => {
-      if (profileFailed) void profile.refetch();
-      if (deckFailed) void deck.refetch();
-    };
-    return <OfflineState onRetry={retry} retrying={profile.isFetching || deck.isFetching} onBack={leave} />;
-  }
+  const deckUnread = usesDeck && (profileFailed || deckFailed);
+  const retryDeck = () => {
+    if (profileFailed) void profile.refetch();
+    if (deckFailed) void deck.refetch();
+  };
 
   const answer = (gameId: number, value: SwipeAnswer) => {
     const imported = view.importedIds.has(gameId);
@@ -197,6 +196,19 @@ export function SwipeDeckScreen({ mode }: { mode: DeckScreenMode }) {
               onSwiped={answer}
             />
           </>
+        ) : deckUnread ? (
+          <View style={styles.offline}>
+            <Text accessibilityRole="header" style={styles.offlineTitle}>
+              {t('common.offlineTitle')}
+            </Text>
+            <Text style={styles.empty}>{t('common.offlineBody')}</Text>
+            <Button
+              variant="secondary"
+              label={t('common.tryAgain')}
+              loading={profile.isFetching || deck.isFetching}
+              onPress={retryDeck}
+            />
+          </View>
         ) : (
           <Text style={styles.empty}>
             {t(mode === 'unrated' ? 'onboarding.swipe.rateEmpty' : 'onboarding.swipe.empty')}
@@ -311,6 +323,14 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '4deg' }],
   },
   empty: { fontFamily: fonts.bodyMedium, fontSize: 15, color: colors.textSecondary, textAlign: 'center' },
+  offline: { alignSelf: 'stretch', gap: 12 },
+  offlineTitle: {
+    fontFamily: fonts.headingSemiBold,
+    fontSize: 20,
+    lineHeight: 26,
+    color: colors.text,
+    textAlign: 'center',
+  },
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start', gap: 28 },
   action: { alignItems: 'center', gap: 6 },
   actionPressed: { opacity: 0.8 },

@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
+import { adminSelect, browserPerFile, openPage, sessionUserId } from './support.mjs';
+
+const APP_URL = process.env.E2E_APP_URL;
+const chrome = browserPerFile();
+// The stand-in Steam that the test backend gives the functions serves these profiles.
+const steam = JSON.parse(readFileSync(new URL('./steam-library.json', import.meta.url), 'utf8'));
+
+/** Starts as a new player and chooses the platforms of step 1, then waits for step 2. */
+async function reachStepTwo(page, platforms) {
+  await page.goto(APP_URL);
+  await page.getByRole('button', { name: 'Start without an account' }).click();
+  await page.getByText('What makes you quit a game?').waitFor({ timeout: 20000 });
+  for (const name of platforms) await page.getByRole('checkbox', { name, exact: true }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText('What have you played?').waitFor();
+}
+
+async function libraryOf(userId) {
+  return adminSelect(
+    'user_games',
+    `user_id=eq.${userId}&select=game_id,status,source,rating,sentiment&order=game_id`,
+  );
+}
+
+test('step 2 with PC imports a Steam library and adds a finished game with a score', async () => {
+  const { page, context, errors } = await openPage(chrome.browser, { locale: 'en-US' });
+  try {
+    await reachStepTwo(page, ['PC']);
+    assert.equal(await page.getByText('Import from screenshots').count(), 0);
+
+    // A private profile says so and opens the privacy help.
+    await page.getByRole('button', { name: /^Import from Steam/ }).click();
+    const profile = page.getByRole('textbox', { name: 'Import from Steam' });
+    await profile.fill(steam.privateProfile);
+    await page.getByRole('button', { name: 'Import games' }).click();
+    await page.getByText('Your game list is private. Follow the steps below to make it public.').waitFor();
+    await page.getByText('Set Game details to Public.').waitFor();
+
+    await profile.fill(` https://steamcommunity.com/id/${steam.publicProfile}/ `);
+    await page.getByRole('button', { name: 'Import games' }).click();
+    await page.getByText('3 games imported', { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByText('2 played · 1 to play · 1 not in our catalog · 1 online-only, skipped').waitFor();
+    await page.getByText(/^Played games come in without a rating/).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Rate now' }).count(), 0);
+    await page.getByRole('button', { name: 'Close' }).last().click();
+    await page.getByText('3 games imported · tap to update').waitFor();
+    await page.getByText('Update from Steam').waitFor();
+
+    // Search, add a finished game, and give it a score.
+    await page.getByRole('textbox', { name: "Search for a game you've finished" }).fill('Celeste');
+    await page.getByRole('button', { name: /^Celeste/ }).click();
+    await page.getByText('How was Celeste?').waitFor();
+    await page.getByRole('button', { name: 'Give an exact score (1 to 10)' }).click();
+    await page.getByRole('button', { name: '9', exact: true }).click();
+    const row = page.getByRole('button', { name: /^Celeste/ });
+    await row.getByText('Finished · favorite').waitFor();
+    await row.getByText('9', { exact: true }).waitFor();
+
+    const userId = await sessionUserId(page);
+    assert.ok(userId, 'the player has a session');
+    assert.deepEqual(await libraryOf(userId), [
+      { game_id: 1, status: 'completed', source: 'steam', rating: null, sentiment: null },
+      { game_id: 6, status: 'backlog', source: 'steam', rating: null, sentiment: null },
+      { game_id: 8, status: 'completed', source: 'steam', rating: null, sentiment: null },
+      { game_id: 4040, status: 'completed', source: 'manual', rating: 9, sentiment: null },
+    ]);
+
+    // Step 3 starts with the played Steam games, which have no verdict yet.
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForURL(/\/swipe$/);
+    await page.getByText('From your Steam').waitFor({ timeout: 20000 });
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('step 2 with a console reads screenshots, and the reviewed games come back as its count', async () => {
+  const { page, context, errors } = await openPage(chrome.browser, { locale: 'en-US' });
+  const sent = [];
+  // The reading service is outside the app: the function's answer comes from here.
+  await context.route('**/functions/v1/screenshot-import', async (route) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': '*',
+      'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    };
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    sent.push(route.request().postDataJSON());
+    const game = (id, name, suggested) => ({
+      game: { id, name, cover_image_id: null },
+      title: name.toUpperCase(),
+      in_library: false,
+      suggested,
+    });
+    return route.fulfill({
+      status: 200,
+      headers: cors,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        ok: true,
+        matched: [game(4000, 'Hades', 'played'), game(4029, 'Hollow Knight', 'owned')],
+        unmatched: [],
+        skipped_online: 0,
+        views: { played: 1, purchased: 1, unknown: 0 },
+      }),
+    });
+  });
+  try {
+    await reachStepTwo(page, ['Xbox']);
+    assert.equal(await page.getByText('Import from Steam').count(), 0);
+
+    await page.getByRole('button', { name: /^Import from screenshots/ }).click();
+    await page.waitForURL(/\/library\/import-screenshot\?from=onboarding$/);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose screenshots' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'library.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not really a jpeg') });
+
+    await page.getByText('2 games found').waitFor({ timeout: 20000 });
+    assert.equal(sent.length, 1);
+    assert.deepEqual(sent[0], {
+      images: [{ base64: Buffer.from('not really a jpeg').toString('base64'), media_type: 'image/jpeg' }],
+    });
+    await page.getByRole('button', { name: 'Add 2 games' }).click();
+    await page.getByText('2 games imported · tap to send more').waitFor({ timeout: 20000 });
+
+    const userId = await sessionUserId(page);
+    assert.deepEqual(await libraryOf(userId), [
+      { game_id: 4000, status: 'completed', source: 'screenshot', rating: null, sentiment: null },
+      { game_id: 4029, status: 'backlog', source: 'screenshot', rating: null, sentiment: null },
+    ]);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

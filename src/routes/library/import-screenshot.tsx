@@ -1,0 +1,13 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { SignedIn } from '@/recommendations/SignedIn';
+import { ImportScreenshot } from '@/taste/imports/ImportScreenshot';
+
+export default function ImportScreenshotRoute() {
+  const { from } = useLocalSearchParams<{ from?: string | string[] }>();
+  return (
+    <SignedIn>
+      <ImportScreenshot from={from} />
+    </SignedIn>
+  );
+}
