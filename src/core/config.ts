@@ -7,6 +7,10 @@ const LOCAL_BACKEND_URL = 'http://127.0.0.1:54321';
 const LOCAL_PUBLISHABLE_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
 
+/** Stand-ins for the operator's name and contact address in the legal texts until they are configured. */
+export const LEGAL_OPERATOR_PLACEHOLDER = '[OPERATOR NAME]';
+export const LEGAL_CONTACT_PLACEHOLDER = '[CONTACT EMAIL]';
+
 const isDev = typeof __DEV__ !== 'undefined' && __DEV__;
 
 function setting(value: string | undefined, devDefault = ''): string {
@@ -24,6 +28,9 @@ export const config = {
   posthogHost: setting(process.env.EXPO_PUBLIC_POSTHOG_HOST) || 'https://us.i.posthog.com',
   sentryDsn: setting(process.env.EXPO_PUBLIC_SENTRY_DSN),
   googleEnabled: process.env.EXPO_PUBLIC_GOOGLE_ENABLED === 'true',
+  // Named in the legal texts; every build shows the marked placeholder until they are set.
+  legalOperatorName: process.env.EXPO_PUBLIC_LEGAL_OPERATOR_NAME?.trim() || LEGAL_OPERATOR_PLACEHOLDER,
+  legalContactEmail: process.env.EXPO_PUBLIC_LEGAL_CONTACT_EMAIL?.trim() || LEGAL_CONTACT_PLACEHOLDER,
   appVersion: (Constants.expoConfig?.version as string | undefined) ?? null,
 } as const;
 

@@ -1,8 +1,11 @@
-import { useTranslation } from 'react-i18next';
+import { useLocalSearchParams } from 'expo-router';
 
-import { Placeholder } from '@/shell/Placeholder';
+import { LibraryScreen } from '@/taste/library/LibraryScreen';
+import { resolveTab } from '@/taste/library/tabs';
 
-export default function Tab() {
-  const { t } = useTranslation();
-  return <Placeholder title={t('tabs.library')} />;
+export default function LibraryTab() {
+  const { tab } = useLocalSearchParams<{ tab?: string }>();
+  const initialTab = resolveTab(tab);
+  // A new tab from the route starts the screen afresh; the same one keeps the player's choice.
+  return <LibraryScreen key={initialTab} initialTab={initialTab} />;
 }

@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { Profile } from '@/account/Profile';
 
-import { Placeholder } from '@/shell/Placeholder';
-
-export default function Tab() {
-  const { t } = useTranslation();
-  return <Placeholder title={t('tabs.profile')} />;
-}
+export default Profile;

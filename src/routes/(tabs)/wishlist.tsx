@@ -1,8 +1,5 @@
-import { useTranslation } from 'react-i18next';
+import { LibraryScreen } from '@/taste/library/LibraryScreen';
 
-import { Placeholder } from '@/shell/Placeholder';
-
-export default function Tab() {
-  const { t } = useTranslation();
-  return <Placeholder title={t('tabs.wishlist')} />;
+export default function WishlistTab() {
+  return <LibraryScreen initialTab="wishlist" />;
 }

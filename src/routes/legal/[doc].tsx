@@ -1,5 +1,8 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Legal() {
-  return <Placeholder />;
+import { Legal } from '@/account/legal/Legal';
+
+export default function LegalRoute() {
+  const { doc } = useLocalSearchParams<{ doc?: string }>();
+  return <Legal doc={doc} />;
 }

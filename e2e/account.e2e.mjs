@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { adminSelect, browserPerFile, openPage, sessionUserId } from './support.mjs';
+
+const APP_URL = process.env.E2E_APP_URL;
+const chrome = browserPerFile();
+
+/** Marks the player's onboarding as done, as the last onboarding step does. */
+async function completeOnboarding(userId) {
+  const key = process.env.E2E_SERVICE_KEY;
+  const response = await fetch(`${process.env.E2E_BACKEND_URL}/rest/v1/users?id=eq.${userId}`, {
+    method: 'PATCH',
+    headers: { apikey: key, Authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ platforms: ['pc'], onboarding_completed_at: new Date().toISOString() }),
+  });
+  assert.ok(response.ok, `users: ${response.status}`);
+}
+
+async function mailbox(email) {
+  const response = await fetch(
+    `${process.env.E2E_BACKEND_URL}/__dev/mailbox?email=${encodeURIComponent(email)}`,
+  );
+  return response.json();
+}
+
+/** Requests a code for the address and types the one that arrives (not an older one). */
+async function enterCode(page, email, button) {
+  const before = (await mailbox(email)).length;
+  await page.getByTestId('email-address').fill(email);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  let messages = [];
+  for (let attempt = 0; attempt < 100 && messages.length <= before; attempt += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    messages = await mailbox(email);
+  }
+  assert.ok(messages.length > before, `a new code reached ${email}`);
+  await page.getByTestId('email-code').fill(messages[messages.length - 1].code);
+  await page.getByRole('button', { name: button }).click();
+}
+
+test('the account section: link an e-mail, switch the language, sign out, sign back in and delete the account', async () => {
+  const { page, context, errors } = await openPage(chrome.browser, { locale: 'en-US' });
+  const dialogs = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  const email = `account-${Date.now()}@example.com`;
+  try {
+    await page.goto(APP_URL);
+    await page.getByRole('button', { name: 'Start without an account' }).click();
+    await page.getByText('What makes you quit a game?').waitFor({ timeout: 20000 });
+    const userId = await sessionUserId(page);
+    await completeOnboarding(userId);
+
+    // An anonymous player links an address with the code from the mailbox.
+    await page.goto(`${APP_URL}/profile`);
+    await page.getByText('Anonymous player').waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Link an email' }).click();
+    await enterCode(page, email, 'Link email');
+    await page.getByRole('button', { name: 'Sign out' }).waitFor({ timeout: 20000 });
+    await page.getByText(email, { exact: true }).waitFor();
+    assert.ok(dialogs.some((m) => m.includes(`Your history is now saved to ${email}.`)));
+    assert.equal(await sessionUserId(page), userId);
+
+    // The language switches every text at once and reaches the profile row.
+    await page.getByRole('button', { name: 'Português (Brasil)' }).click();
+    await page.getByText('Perfil', { exact: true }).first().waitFor();
+    assert.deepEqual(await adminSelect('users', `id=eq.${userId}&select=language`), [{ language: 'pt-BR' }]);
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+
+    // Signing out asks once and lands on the welcome screen without a session.
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Start without an account' }).waitFor({ timeout: 20000 });
+    assert.ok(dialogs.some((m) => m.startsWith('Sign out?')));
+    assert.equal(await sessionUserId(page), null);
+
+    // The same address signs back into the same account.
+    await page.getByRole('button', { name: 'Continue with email' }).click();
+    await enterCode(page, email, 'Sign in');
+    await page.waitForFunction(() => !location.pathname.startsWith('/auth'), null, { timeout: 20000 });
+    assert.equal(await sessionUserId(page), userId);
+
+    // Deleting asks twice, removes the account's rows and lands on the welcome screen.
+    await page.goto(`${APP_URL}/profile`);
+    await page.getByRole('button', { name: 'Delete account' }).click();
+    await page.getByRole('button', { name: 'Start without an account' }).waitFor({ timeout: 30000 });
+    assert.ok(dialogs.some((m) => m.startsWith('Delete account?')));
+    assert.ok(dialogs.some((m) => m.startsWith('Are you sure?')));
+    assert.equal(await sessionUserId(page), null);
+    assert.deepEqual(await adminSelect('users', `id=eq.${userId}&select=id`), []);
+    // The auth service refuses the sign-out of the deleted account (the app counts that as signed out);
+    // the browser logs the refusal itself. Nothing else may be logged.
+    assert.deepEqual(
+      errors.filter((e) => !e.includes('status of 403')),
+      [],
+    );
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,40 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fonts, spacing } from '@/ui';
+
+/** The link under a catalogue search: tells the makers a game is missing, with the search text. */
+export function MissingGameLink({ query }: { query: string }) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const label = t('appFeedback.missingGameLink');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() =>
+        router.push({ pathname: '/profile/feedback', params: { kind: 'missing_game', query: query.trim() } })
+      }
+      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+    >
+      <Ionicons name="help-circle-outline" size={18} color={colors.textSecondary} />
+      <Text style={styles.text}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    gap: spacing.sm,
+    minHeight: 44,
+    paddingHorizontal: spacing.md,
+  },
+  pressed: { opacity: 0.7 },
+  text: { fontFamily: fonts.bodyMedium, fontSize: 14, color: colors.textSecondary },
+});

@@ -1,0 +1,231 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SEARCH_MIN_CHARS, useGameSearch, useUserGames } from '@/core/data';
+import { useUserId } from '@/core/session';
+import type { GameSummary } from '@/core/types';
+import { track } from '@/services/analytics';
+import { BackButton } from '@/taste/onboarding/StepHeader';
+import { Button, colors, fonts, GameCover, IgdbCredit, radius, spacing, useDebouncedValue } from '@/ui';
+
+import { MAX_SEEDS, seedSuggestions, seedsParam, toggleSeed } from './seeds';
+import { useGamesByIds } from './useGamesByIds';
+
+/** Room left under the list for the pinned footer, above the bottom safe area. */
+const FOOTER_ROOM = 120;
+
+type Props = {
+  /** The ids the picker starts with selected, already checked. */
+  initialSeeds: number[];
+};
+
+/** Chooses the seed games of a similar round from the library or the catalogue. */
+export function PickSeeds({ initialSeeds }: Props) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const userId = useUserId();
+  const initial = useGamesByIds(initialSeeds);
+  const library = useUserGames(userId);
+
+  // None until the player's first change; until then the loaded first selection shows.
+  const [changed, setChanged] = useState<GameSummary[] | null>(null);
+  const [text, setText] = useState('');
+  const searchText = useDebouncedValue(text);
+  const search = useGameSearch(searchText);
+
+  const firstSelection = initial.data ?? [];
+  const selection = changed ?? firstSelection;
+  const full = selection.length >= MAX_SEEDS;
+  const selectedIds = new Set(selection.map((game) => game.id));
+
+  const suggestions = useMemo(() => seedSuggestions(library.data ?? []), [library.data]);
+  const searching = text.trim().length >= SEARCH_MIN_CHARS;
+  const list = searching ? (search.data ?? []) : suggestions;
+
+  const toggle = (game: GameSummary) =>
+    setChanged((previous) => toggleSeed(previous ?? firstSelection, game));
+
+  const back = () => (router.canGoBack() ? router.back() : router.replace('/home'));
+
+  const confirm = () => {
+    if (selection.length === 0) return;
+    track('similar_requested', { seeds_count: selection.length });
+    router.replace({ pathname: '/similar', params: { seeds: seedsParam(selection.map((g) => g.id)) } });
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top + spacing.md }]}>
+      <View style={styles.header}>
+        <BackButton onPress={back} />
+        <Text accessibilityRole="header" style={styles.title}>
+          {t('similar.pickTitle')}
+        </Text>
+      </View>
+
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + FOOTER_ROOM }]}
+      >
+        <Text style={styles.hint}>{t('similar.pickHint', { max: MAX_SEEDS })}</Text>
+
+        {selection.length > 0 ? (
+          <View style={styles.chips}>
+            {selection.map((game) => (
+              <Pressable
+                key={game.id}
+                accessibilityRole="button"
+                accessibilityLabel={t('similar.remove', { name: game.name })}
+                onPress={() => toggle(game)}
+                style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+              >
+                <Text style={styles.chipText} numberOfLines={1}>
+                  {game.name}
+                </Text>
+                <Ionicons name="close" size={16} color={colors.onAccent} />
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder={t('library.searchPlaceholder')}
+          placeholderTextColor={colors.textSecondary}
+          accessibilityLabel={t('library.searchPlaceholder')}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          style={styles.search}
+        />
+
+        {!searching && suggestions.length > 0 ? (
+          <Text style={styles.heading}>{t('similar.fromLibrary')}</Text>
+        ) : null}
+
+        <View style={styles.list}>
+          {list.map((game) => {
+            const selected = selectedIds.has(game.id);
+            return (
+              <SeedRow
+                key={game.id}
+                game={game}
+                selected={selected}
+                disabled={!selected && full}
+                onPress={() => toggle(game)}
+              />
+            );
+          })}
+        </View>
+
+        <IgdbCredit />
+      </ScrollView>
+
+      <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.lg }]}>
+        <Button label={t('similar.see')} disabled={selection.length === 0} onPress={confirm} />
+      </View>
+    </View>
+  );
+}
+
+type RowProps = { game: GameSummary; selected: boolean; disabled: boolean; onPress: () => void };
+
+function SeedRow({ game, selected, disabled, onPress }: RowProps) {
+  const year = game.first_release_date ? game.first_release_date.slice(0, 4) : '';
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
+      aria-disabled={disabled}
+      accessibilityLabel={game.name}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, disabled && styles.dimmed, pressed && !disabled && styles.pressed]}
+    >
+      <GameCover gameId={game.id} coverImageId={game.cover_image_id} style={styles.cover} />
+      <View style={styles.rowText}>
+        <Text style={styles.name} numberOfLines={1}>
+          {game.name}
+        </Text>
+        {year ? <Text style={styles.year}>{year}</Text> : null}
+      </View>
+      <Ionicons
+        name={selected ? 'checkmark-circle' : 'add-circle-outline'}
+        size={26}
+        color={selected ? colors.accent : colors.textSecondary}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.md,
+  },
+  title: { flex: 1, fontFamily: fonts.headingSemiBold, fontSize: 20, color: colors.text },
+  content: { paddingHorizontal: spacing.xl, gap: spacing.lg },
+  hint: { fontFamily: fonts.body, fontSize: 14, lineHeight: 20, color: colors.textSecondary },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    maxWidth: '100%',
+    minHeight: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    borderRadius: radius.pill,
+    backgroundColor: colors.accent,
+  },
+  chipText: { flexShrink: 1, fontFamily: fonts.bodySemiBold, fontSize: 14, color: colors.onAccent },
+  pressed: { opacity: 0.8 },
+  search: {
+    height: 48,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.lg,
+    fontFamily: fonts.body,
+    fontSize: 15,
+    color: colors.text,
+  },
+  heading: { fontFamily: fonts.headingSemiBold, fontSize: 16, color: colors.text },
+  list: { gap: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  dimmed: { opacity: 0.45 },
+  cover: { width: 40, height: 54, borderRadius: radius.sm },
+  rowText: { flex: 1, gap: 2 },
+  name: { fontFamily: fonts.bodySemiBold, fontSize: 15, color: colors.text },
+  year: { fontFamily: fonts.body, fontSize: 13, color: colors.textSecondary },
+  footer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    backgroundColor: colors.background,
+  },
+});

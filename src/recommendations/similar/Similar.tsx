@@ -1,0 +1,198 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BackButton } from '@/taste/onboarding/StepHeader';
+import { Button, colors, fonts, radius, spacing } from '@/ui';
+
+import { AltPickCard, TopPickCard } from '../PickCards';
+import { useRecommendations, useRefreshRecommendations } from '../rounds';
+import type { Pick, Round } from '../types';
+import { seedsParam, similarParams } from './seeds';
+import { useGamesByIds } from './useGamesByIds';
+
+type Props = {
+  /** The seed games' ids, already checked: one to `MAX_SEEDS` whole numbers in the route's order. */
+  seeds: number[];
+};
+
+/** A round of picks that resemble one to three seed games. */
+export function Similar({ seeds }: Props) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const games = useGamesByIds(seeds);
+  const params = similarParams(seeds);
+  const round = useRecommendations(params, seeds.length > 0);
+  const refreshRound = useRefreshRecommendations();
+  const refreshGuard = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const back = () => (router.canGoBack() ? router.back() : router.replace('/home'));
+
+  const regenerate = () => {
+    if (refreshGuard.current) return;
+    refreshGuard.current = true;
+    setRefreshing(true);
+    // A failed refresh shows nothing: the round cached before comes back.
+    refreshRound(params)
+      .catch(() => {})
+      .finally(() => {
+        refreshGuard.current = false;
+        setRefreshing(false);
+      });
+  };
+
+  const failed = round.isError && !round.isFetching;
+  const busy = refreshing || (!failed && (round.data === undefined || (round.isFetching && round.isStale)));
+
+  let body;
+  if (seeds.length === 0) {
+    body = <Text style={styles.message}>{t('similar.noSeeds')}</Text>;
+  } else if (busy) {
+    body = (
+      <View style={styles.loading}>
+        <ActivityIndicator color={colors.accent} />
+        <Text style={styles.loadingText}>{t('similar.loading')}</Text>
+      </View>
+    );
+  } else if (failed || !round.data) {
+    body = (
+      <View style={styles.state}>
+        <Text style={styles.message}>{t('home.error')}</Text>
+        <Button variant="secondary" label={t('home.retry')} onPress={() => void round.refetch()} />
+      </View>
+    );
+  } else if (round.data.reason === 'no_platforms') {
+    body = (
+      <View style={styles.state}>
+        <Text style={styles.message}>{t('home.noPlatforms')}</Text>
+        <Button
+          variant="secondary"
+          label={t('home.choosePlatforms')}
+          onPress={() => router.push('/profile/preferences')}
+        />
+      </View>
+    );
+  } else if (round.data.picks.length > 0) {
+    body = <SimilarPicks round={round.data} onRefresh={regenerate} />;
+  } else {
+    body = <Text style={styles.message}>{t('similar.empty')}</Text>;
+  }
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top + spacing.md }]}>
+      <View style={styles.header}>
+        <BackButton onPress={back} />
+        <Text accessibilityRole="header" style={styles.title}>
+          {t('similar.title')}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}>
+        <View style={styles.chips}>
+          {(games.data ?? []).map((game) => (
+            <View key={game.id} style={styles.chip}>
+              <Text style={styles.chipText} numberOfLines={1}>
+                {game.name}
+              </Text>
+            </View>
+          ))}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('similar.edit')}
+            onPress={() =>
+              router.replace({ pathname: '/similar/pick', params: { seeds: seedsParam(seeds) } })
+            }
+            style={({ pressed }) => [styles.chip, styles.editChip, pressed && styles.pressed]}
+          >
+            <Ionicons name="create-outline" size={16} color={colors.accent} />
+            <Text style={[styles.chipText, styles.editText]}>{t('similar.edit')}</Text>
+          </Pressable>
+        </View>
+        {body}
+      </ScrollView>
+    </View>
+  );
+}
+
+function SimilarPicks({ round, onRefresh }: { round: Round; onRefresh: () => void }) {
+  const { t } = useTranslation();
+  const [top, ...others] = round.picks as [Pick, ...Pick[]];
+  return (
+    <View style={styles.picks}>
+      <TopPickCard pick={top} />
+      {others.length > 0 ? (
+        <View style={styles.altRow}>
+          {others.map((pick) => (
+            <AltPickCard key={pick.recommendation_id} pick={pick} />
+          ))}
+          {others.length === 1 ? <View style={styles.altFiller} /> : null}
+        </View>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRefresh}
+        style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
+      >
+        <Ionicons name="refresh" size={18} color={colors.accent} />
+        <Text style={styles.refreshLabel}>{t('home.refresh')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.md,
+  },
+  title: { flex: 1, fontFamily: fonts.headingSemiBold, fontSize: 20, color: colors.text },
+  content: { paddingHorizontal: spacing.xl, gap: spacing.lg },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    maxWidth: '100%',
+    minHeight: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  chipText: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: 14, color: colors.text },
+  editChip: { borderStyle: 'dashed', borderColor: colors.accent, backgroundColor: 'transparent' },
+  editText: { color: colors.accent },
+  pressed: { opacity: 0.8 },
+  loading: { alignItems: 'center', gap: spacing.md, paddingVertical: 48 },
+  loadingText: { fontFamily: fonts.bodyMedium, fontSize: 14, color: colors.textSecondary },
+  state: { gap: spacing.lg, paddingVertical: spacing.xl },
+  message: {
+    fontFamily: fonts.bodyMedium,
+    fontSize: 15,
+    lineHeight: 22,
+    color: colors.text,
+    textAlign: 'center',
+    paddingVertical: spacing.lg,
+  },
+  picks: { gap: spacing.lg },
+  altRow: { flexDirection: 'row', gap: spacing.md, alignItems: 'stretch' },
+  altFiller: { flex: 1 },
+  refresh: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 44,
+    paddingHorizontal: spacing.lg,
+  },
+  refreshLabel: { fontFamily: fonts.bodySemiBold, fontSize: 14, color: colors.accent },
+});

@@ -1,0 +1,14 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { SignedIn } from '@/recommendations/SignedIn';
+import { parseSeeds } from '@/recommendations/similar/seeds';
+import { Similar } from '@/recommendations/similar/Similar';
+
+export default function SimilarRoute() {
+  const { seeds } = useLocalSearchParams<{ seeds?: string }>();
+  return (
+    <SignedIn>
+      <Similar seeds={parseSeeds(seeds)} />
+    </SignedIn>
+  );
+}

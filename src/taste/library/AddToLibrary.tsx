@@ -1,0 +1,258 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MissingGameLink } from '@/account/appFeedback/MissingGameLink';
+import { SEARCH_MIN_CHARS, useGameSearch, useUserGames } from '@/core/data';
+import { useUserId } from '@/core/session';
+import { NO_VERDICT, type GameSummary, type UserGameStatus, type Verdict } from '@/core/types';
+import { ScreenshotImportCard } from '@/taste/imports/ScreenshotImportCard';
+import { SteamImportCard } from '@/taste/imports/SteamImportCard';
+import { useLibraryActions } from '@/taste/library';
+import { BackButton } from '@/taste/onboarding/StepHeader';
+import { RatingSheet } from '@/taste/RatingSheet';
+import { StatusSheet } from '@/taste/StatusSheet';
+import { Button, colors, fonts, GameCover, IgdbCredit, radius, spacing, useDebouncedValue } from '@/ui';
+import { showMessage } from '@/ui/alert';
+
+import { addRowState, gameMetaLine, type AddRowState } from './addRows';
+
+type Finish = 'completed' | 'dropped';
+
+/** Puts one catalogue game into the library with a status and, for a finished or dropped game, a verdict. */
+export function AddToLibrary() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const userId = useUserId();
+  const library = useUserGames(userId);
+  const { setStatus } = useLibraryActions(userId);
+
+  const [query, setQuery] = useState('');
+  const [picked, setPicked] = useState<GameSummary | null>(null);
+  const [pendingFinish, setPendingFinish] = useState<Finish | null>(null);
+  // The picked game as of the last tap, so that a second tap in the same frame saves nothing.
+  const pickedRef = useRef<GameSummary | null>(null);
+
+  const searchText = useDebouncedValue(query);
+  const search = useGameSearch(searchText);
+  const short = query.trim().length < SEARCH_MIN_CHARS;
+
+  // Unknown until the library has been read: rows wait for it rather than risk overwriting a row.
+  const libraryIds = useMemo(
+    () => (library.data ? new Set(library.data.map((row) => row.game_id)) : undefined),
+    [library.data],
+  );
+  const steamCount = useMemo(
+    () => (library.data ?? []).filter((row) => row.source === 'steam').length,
+    [library.data],
+  );
+  const libraryFailed = library.isError && library.data === undefined;
+  const results = search.data ?? [];
+
+  const pick = (game: GameSummary) => {
+    pickedRef.current = game;
+    setPicked(game);
+    setPendingFinish(null);
+  };
+
+  const unpick = () => {
+    pickedRef.current = null;
+    setPicked(null);
+    setPendingFinish(null);
+  };
+
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/library'));
+
+  const save = (status: UserGameStatus, verdict?: Verdict) => {
+    const game = pickedRef.current;
+    if (!game) return;
+    unpick();
+    setStatus.mutateAsync({ gameId: game.id, status, verdict }).then(
+      () => {
+        showMessage(t('library.added', { name: game.name }));
+        goBack();
+      },
+      () => showMessage(t('common.error')),
+    );
+  };
+
+  const chooseStatus = (status: UserGameStatus) => {
+    if (status === 'completed' || status === 'dropped') setPendingFinish(status);
+    else save(status);
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top + 12 }]}>
+      <View style={styles.header}>
+        <BackButton onPress={goBack} />
+        <Text accessibilityRole="header" style={styles.title}>
+          {t('library.addTitle')}
+        </Text>
+      </View>
+
+      <TextInput
+        value={query}
+        onChangeText={setQuery}
+        autoFocus
+        placeholder={t('library.searchPlaceholder')}
+        placeholderTextColor={colors.textSecondary}
+        accessibilityLabel={t('library.searchPlaceholder')}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={styles.search}
+      />
+
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        style={styles.scroll}
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + spacing.xl }]}
+      >
+        {short ? (
+          <>
+            <SteamImportCard
+              userId={userId}
+              importedCount={steamCount}
+              onRateImported={() => router.replace({ pathname: '/swipe', params: { mode: 'unrated' } })}
+            />
+            <ScreenshotImportCard />
+          </>
+        ) : null}
+
+        {libraryFailed ? (
+          <View style={styles.failure}>
+            <Text style={styles.failureText}>{t('common.error')}</Text>
+            <Button
+              variant="secondary"
+              label={t('common.tryAgain')}
+              loading={library.isFetching}
+              onPress={() => void library.refetch()}
+            />
+          </View>
+        ) : null}
+
+        {results.map((game) => (
+          <ResultRow
+            key={game.id}
+            game={game}
+            meta={gameMetaLine(game, t)}
+            state={addRowState(game.id, libraryIds)}
+            onPress={() => pick(game)}
+          />
+        ))}
+
+        {!short && search.data !== undefined ? <MissingGameLink query={query} /> : null}
+
+        <IgdbCredit />
+      </ScrollView>
+
+      <StatusSheet
+        gameName={picked && !pendingFinish ? picked.name : null}
+        onSelect={chooseStatus}
+        onClose={unpick}
+      />
+      <RatingSheet
+        gameName={picked && pendingFinish ? picked.name : null}
+        current={NO_VERDICT}
+        onSelect={(verdict) => {
+          if (pendingFinish) save(pendingFinish, verdict);
+        }}
+        onClose={unpick}
+      />
+    </View>
+  );
+}
+
+type RowProps = {
+  game: GameSummary;
+  meta: string;
+  state: AddRowState;
+  onPress: () => void;
+};
+
+function ResultRow({ game, meta, state, onPress }: RowProps) {
+  const inert = state !== 'addable';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={game.name}
+      accessibilityState={{ disabled: inert, busy: state === 'waiting' }}
+      aria-disabled={inert}
+      disabled={inert}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        state === 'owned' && styles.owned,
+        pressed && !inert && styles.pressed,
+      ]}
+    >
+      <GameCover gameId={game.id} coverImageId={game.cover_image_id} style={styles.cover} />
+      <View style={styles.rowText}>
+        <Text style={styles.name} numberOfLines={1}>
+          {game.name}
+        </Text>
+        {meta ? (
+          <Text style={styles.meta} numberOfLines={1}>
+            {meta}
+          </Text>
+        ) : null}
+      </View>
+      {state === 'owned' ? (
+        <Ionicons
+          name="checkmark-circle"
+          size={26}
+          color={colors.textSecondary}
+          testID={`owned-${game.id}`}
+        />
+      ) : (
+        <Ionicons
+          name="add-circle"
+          size={26}
+          color={state === 'addable' ? colors.accent : colors.border}
+          testID={`add-${game.id}`}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background, paddingHorizontal: spacing.xl, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  title: { flex: 1, fontFamily: fonts.headingSemiBold, fontSize: 20, color: colors.text },
+  search: {
+    height: 48,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.lg,
+    fontFamily: fonts.body,
+    fontSize: 15,
+    color: colors.text,
+  },
+  scroll: { flex: 1 },
+  list: { gap: spacing.sm },
+  failure: { gap: spacing.md, paddingVertical: spacing.md },
+  failureText: { fontFamily: fonts.body, fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  owned: { opacity: 0.55 },
+  pressed: { opacity: 0.8 },
+  cover: { width: 44, height: 58, borderRadius: radius.sm },
+  rowText: { flex: 1, gap: 2 },
+  name: { fontFamily: fonts.bodySemiBold, fontSize: 15, color: colors.text },
+  meta: { fontFamily: fonts.body, fontSize: 13, color: colors.textSecondary },
+});
