@@ -22,7 +22,8 @@ if (!findChromium()) {
 }
 
 const backendUrl = `http://127.0.0.1:${BACKEND_PORT}`;
-const backend = await startBackendForTests({ port: BACKEND_PORT });
+// The functions' outside services are stand-ins on loopback: Steam, and an AI service.
+const backend = await startBackendForTests({ port: BACKEND_PORT, ai: true });
 let server;
 let code = 1;
 try {

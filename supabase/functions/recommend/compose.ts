@@ -1,20 +1,22 @@
 // A round for a request: served from the stored round when it is still valid,
 // otherwise composed under the round's lease and committed in one step.
+import { type Explainer, type ExplainSubject, namedGames } from './explain.ts';
 import { type ReasonContext, genreLabel, pickTexts, reasonDrafts } from './reasons.ts';
 import { canonicalParams } from './request.ts';
 import { choose, type Scored, scoreCandidate } from './score.ts';
 import { buildTaste, candidatePrefs } from './taste.ts';
-import type {
-  CommitPick,
-  Language,
-  OpenResult,
-  Pick,
-  RecommendRequest,
-  Round,
-  RoundEmptyReason,
-  RoundParams,
-  RoundRow,
-  RoundStore,
+import {
+  type CommitPick,
+  type Language,
+  LANGUAGES,
+  type OpenResult,
+  type Pick,
+  type RecommendRequest,
+  type Round,
+  type RoundEmptyReason,
+  type RoundParams,
+  type RoundRow,
+  type RoundStore,
 } from './types.ts';
 
 /** A top pick and two alternatives. */
@@ -41,6 +43,8 @@ export type ComposeDeps = {
   store: RoundStore;
   sleep(ms: number): Promise<void>;
   now(): number;
+  /** Writes the new picks' explanations when an AI service is configured. */
+  explain?: Explainer | null;
 };
 
 /** A stored row as the app reads a pick, in the request's language. */
@@ -75,7 +79,12 @@ function roundOf(
   return picks.length > 0 ? { picks, cached } : { picks, reason: reason ?? 'no_candidates', cached };
 }
 
-type Composition = { picks: CommitPick[]; reason: RoundEmptyReason | null };
+type Composition = {
+  picks: CommitPick[];
+  reason: RoundEmptyReason | null;
+  /** The new picks (those written with texts) and what their lines are about. */
+  subjects: Array<{ pick: CommitPick; subject: ExplainSubject }>;
+};
 
 /**
  * What the round should hold, from what recommend_open returned. With refresh
@@ -91,7 +100,7 @@ export async function compose(
   opened: Extract<OpenResult, { state: 'compose' }>,
   store: RoundStore,
 ): Promise<Composition> {
-  const empty = (reason: RoundEmptyReason): Composition => ({ picks: [], reason });
+  const empty = (reason: RoundEmptyReason): Composition => ({ picks: [], reason, subjects: [] });
   const { profile } = opened;
   if (profile.platforms.length === 0) return empty('no_platforms');
   if (params.mode === 'discover' && opened.history_count < MIN_HISTORY) return empty('not_enough_history');
@@ -158,6 +167,10 @@ export async function compose(
     params,
     taste_version: opened.taste_version,
   };
+  const scores = new Map(
+    opened.library.filter((r) => r.rating !== null).map((r) => [r.game.name, r.rating!] as const),
+  );
+  const subjects: Composition['subjects'] = [];
   const reusable = new Map(
     request.refresh ? [] : stored.filter((r) => r.status === 'shown').map((r) => [r.game_id, r.id] as const),
   );
@@ -174,6 +187,13 @@ export async function compose(
     };
     const id = swap ? undefined : reusable.get(s.candidate.id);
     if (id) pick.id = id;
+    const reasons = texts.en.reasons;
+    const ratings: Record<string, number> = {};
+    for (const name of namedGames(reasons)) {
+      const score = scores.get(name);
+      if (score !== undefined) ratings[name] = score;
+    }
+    subjects.push({ pick, subject: { game: s.candidate.name, reasons, ratings } });
     return pick;
   };
 
@@ -190,7 +210,26 @@ export async function compose(
   } else {
     picks = chosen.map((s, i) => newPick(s, i + 1));
   }
-  return { picks, reason: picks.length > 0 ? null : 'no_candidates' };
+  return { picks, reason: picks.length > 0 ? null : 'no_candidates', subjects };
+}
+
+/**
+ * Puts the service's lines into the new picks, in both languages; a pick or
+ * language without a usable line keeps its own.
+ */
+async function explainPicks(composition: Composition, explain: Explainer, language: Language): Promise<void> {
+  const { subjects } = composition;
+  if (subjects.length === 0) return;
+  const lines = await explain(subjects.map((s) => s.subject));
+  subjects.forEach(({ pick }, i) => {
+    const texts = pick.explanation_i18n;
+    if (!texts) return;
+    for (const lang of LANGUAGES) {
+      const line = lines[i]?.[lang];
+      if (line) texts[lang] = { ...texts[lang], explanation: line };
+    }
+    pick.explanation = texts[language].explanation;
+  });
 }
 
 function byScore(a: Scored, b: Scored): number {
@@ -223,6 +262,7 @@ export async function recommendRound(
     let composition: Composition;
     try {
       composition = await compose(userId, params, request, opened, deps.store);
+      if (deps.explain) await explainPicks(composition, deps.explain, request.language);
     } catch (error) {
       await deps.store.release(userId, params, opened.lease).catch(() => {});
       throw error;

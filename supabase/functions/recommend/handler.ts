@@ -1,11 +1,13 @@
 // recommend: a round of picks for the caller. The caller is known only from the
 // bearer token; the database functions run with the service role and are given
 // the caller's id.
+import { aiSettingsFromEnv, createAiClient } from '../_shared/ai.ts';
 import { authenticate, type CallerResult, callerFromToken, serviceClient } from '../_shared/auth.ts';
 import { MissingSettingError } from '../_shared/env.ts';
 import { json, jsonError, methodNotAllowed, preflight } from '../_shared/http.ts';
 import { readJsonBody } from '../_shared/request.ts';
 import { recommendRound, RoundBusyError } from './compose.ts';
+import { createExplainer, type Explainer } from './explain.ts';
 import { parseRecommendRequest } from './request.ts';
 import { rpcStore } from './store.ts';
 import type { RoundStore } from './types.ts';
@@ -19,6 +21,8 @@ export interface RecommendDeps {
   store(): RoundStore;
   sleep(ms: number): Promise<void>;
   now(): number;
+  /** The explanations' writer of the configured AI service; null (or absent) without one. */
+  explainer?(): Explainer | null;
 }
 
 export function supabaseDeps(): RecommendDeps {
@@ -31,6 +35,10 @@ export function supabaseDeps(): RecommendDeps {
     },
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     now: () => Date.now(),
+    explainer() {
+      const settings = aiSettingsFromEnv();
+      return settings ? createExplainer(createAiClient(settings)) : null;
+    },
   };
 }
 
@@ -66,6 +74,7 @@ export function createHandler(deps: RecommendDeps): (req: Request) => Promise<Re
         store: deps.store(),
         sleep: deps.sleep,
         now: deps.now,
+        explain: deps.explainer?.() ?? null,
       });
       return json(round);
     } catch (error) {
