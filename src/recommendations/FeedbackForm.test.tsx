@@ -3,18 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { supabase } from '@/core/supabase';
 import { i18n } from '@/i18n';
-import { adminClient, must, signInNewPlayer, testQueryClient } from '@/test/backend';
+import { adminClient, catalogueName, must, signInNewPlayer, testQueryClient } from '@/test/backend';
+import { mockRouter, mockShowMessage, signedIn } from '@/test/mocks';
 import { Providers } from '@/test/query';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-let mockUserId = '';
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useUserId: () => mockUserId,
-}));
-const mockShowMessage = jest.fn();
-jest.mock('@/ui/alert', () => ({ showMessage: (...args: unknown[]) => mockShowMessage(...args) }));
+jest.mock('expo-router', () => jest.requireActual('@/test/mocks').routerModule);
+jest.mock('@/core/session', () => jest.requireActual('@/test/mocks').sessionModule());
+jest.mock('@/ui/alert', () => jest.requireActual('@/test/mocks').alertModule);
 
 /* eslint-disable import/first */
 import { Feedback } from './FeedbackForm';
@@ -28,12 +23,11 @@ let gameName = '';
 beforeAll(async () => {
   await Ionicons.loadFont();
   await act(() => i18n.changeLanguage('en'));
-  const [game] = (await must(admin.from('games').select('name').eq('id', GAME))) as { name: string }[];
-  gameName = game!.name;
+  gameName = await catalogueName(GAME);
 });
 
 beforeEach(async () => {
-  mockUserId = await signInNewPlayer();
+  signedIn.id = await signInNewPlayer();
   jest.clearAllMocks();
 });
 
@@ -41,13 +35,13 @@ async function playing(startedAt: string | null) {
   await must(
     admin
       .from('user_games')
-      .insert({ user_id: mockUserId, game_id: GAME, status: 'playing', started_at: startedAt }),
+      .insert({ user_id: signedIn.id, game_id: GAME, status: 'playing', started_at: startedAt }),
   );
 }
 
 async function stored() {
   return (await must(
-    admin.from('feedback').select('outcome, reason, rating, comment').eq('user_id', mockUserId),
+    admin.from('feedback').select('outcome, reason, rating, comment').eq('user_id', signedIn.id),
   )) as { outcome: string; reason: string | null; rating: number | null; comment: string | null }[];
 }
 

@@ -5,22 +5,13 @@ import { scheduleNotificationAsync } from 'expo-notifications';
 import { supabase } from '@/core/supabase';
 import type { UserGame } from '@/core/types';
 import { i18n } from '@/i18n';
-import { adminClient, must, signInNewPlayer, testQueryClient } from '@/test/backend';
+import { adminClient, catalogueName, must, signInNewPlayer, testQueryClient } from '@/test/backend';
+import { mockConfirm, mockRouter, mockShowMessage, signedIn } from '@/test/mocks';
 import { Providers } from '@/test/query';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-let mockUserId = '';
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useUserId: () => mockUserId,
-}));
-const mockShowMessage = jest.fn();
-const mockConfirm = jest.fn();
-jest.mock('@/ui/alert', () => ({
-  showMessage: (...args: unknown[]) => mockShowMessage(...args),
-  confirm: (...args: unknown[]) => mockConfirm(...args),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/mocks').routerModule);
+jest.mock('@/core/session', () => jest.requireActual('@/test/mocks').sessionModule());
+jest.mock('@/ui/alert', () => jest.requireActual('@/test/mocks').alertModule);
 
 /* eslint-disable import/first */
 import { DAY_MS } from './followUpRules';
@@ -36,28 +27,27 @@ let gameName = '';
 beforeAll(async () => {
   await Ionicons.loadFont();
   await act(() => i18n.changeLanguage('en'));
-  const [game] = (await must(admin.from('games').select('name').eq('id', GAME))) as { name: string }[];
-  gameName = game!.name;
+  gameName = await catalogueName(GAME);
 });
 
 beforeEach(async () => {
-  mockUserId = await signInNewPlayer();
+  signedIn.id = await signInNewPlayer();
   await must(
     supabase
       .from('users')
       .update({ platforms: ['pc'] })
-      .eq('id', mockUserId),
+      .eq('id', signedIn.id),
   );
   jest.clearAllMocks();
 });
 
 async function seed(gameId: number, fields: Partial<UserGame>) {
-  await must(admin.from('user_games').insert({ user_id: mockUserId, game_id: gameId, ...fields }));
+  await must(admin.from('user_games').insert({ user_id: signedIn.id, game_id: gameId, ...fields }));
 }
 
 async function row(gameId = GAME): Promise<UserGame | undefined> {
   const rows = (await must(
-    admin.from('user_games').select('*').eq('user_id', mockUserId).eq('game_id', gameId),
+    admin.from('user_games').select('*').eq('user_id', signedIn.id).eq('game_id', gameId),
   )) as UserGame[];
   return rows[0];
 }
@@ -100,7 +90,7 @@ it('from the library, outside it: no reasons or "Not interested"; "I\'ll play it
 
 it('from a pick, on the to-play list: reasons, no bookmark, no stores, and "Not interested"', async () => {
   await seed(GAME, { status: 'backlog' });
-  const rec = await seedRecommendation(mockUserId, GAME, {
+  const rec = await seedRecommendation(signedIn.id, GAME, {
     reasons: [{ type: 'solo_ok' }, { type: 'caveats', keys: ['grind'] }],
   });
   show(GAME, rec);

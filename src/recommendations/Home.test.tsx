@@ -6,15 +6,11 @@ import type { UserGameStatus } from '@/core/types';
 import { i18n } from '@/i18n';
 import { track } from '@/services/analytics';
 import { must, signInNewPlayer, testQueryClient } from '@/test/backend';
+import { mockRouter, signedIn } from '@/test/mocks';
 import { Providers } from '@/test/query';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-let mockUserId = '';
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useUserId: () => mockUserId,
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/mocks').routerModule);
+jest.mock('@/core/session', () => jest.requireActual('@/test/mocks').sessionModule());
 jest.mock('@/services/analytics', () => ({ track: jest.fn() }));
 
 /* eslint-disable import/first */
@@ -30,7 +26,7 @@ let invoke: ReturnType<typeof recordInvocations>;
 beforeAll(() => i18n.changeLanguage('en'));
 
 beforeEach(async () => {
-  mockUserId = await signInNewPlayer();
+  signedIn.id = await signInNewPlayer();
   forgetHomeMode();
   mockTrack.mockClear();
   mockRouter.push.mockClear();
@@ -43,7 +39,7 @@ async function library(...statuses: UserGameStatus[]) {
   await must(
     supabase
       .from('user_games')
-      .insert(statuses.map((status, index) => ({ user_id: mockUserId, game_id: index + 1, status }))),
+      .insert(statuses.map((status, index) => ({ user_id: signedIn.id, game_id: index + 1, status }))),
   );
 }
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -36,16 +36,15 @@ import {
   type HomeLinkMode,
   type HomeModeState,
 } from './homeRules';
-import { AltPickCard, TopPickCard } from './PickCards';
+import { AltPickRow, RefreshRoundButton, TopPickCard } from './PickCards';
 import { ReminderCard } from './ReminderCard';
-import { setModeOrigin, useRecommendations, useRefreshRecommendations } from './rounds';
+import { setModeOrigin, useRecommendations, useRoundRefresh } from './rounds';
 import type { Pick, RecommendationMode, Round, RoundParams } from './types';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 type RefreshKind = 'pull' | 'button';
 
 const CHIP_GAP = 8;
-const ALT_GAP = 12;
 
 type FilterChipProps = { icon: Glyph; label: string; active: boolean; onPress: () => void };
 
@@ -110,25 +109,13 @@ function Picks({ round, params, onRefresh }: { round: Round; params: RoundParams
       {others.length > 0 ? (
         <>
           <Text style={styles.others}>{t('home.others')}</Text>
-          <View style={styles.altRow}>
-            {others.map((pick) => (
-              <AltPickCard key={pick.recommendation_id} pick={pick} />
-            ))}
-            {others.length === 1 ? <View style={styles.altSpacer} /> : null}
-          </View>
+          <AltPickRow picks={others} />
         </>
       ) : null}
       {showsFewForMood(params, round.picks.length) ? (
         <Text style={styles.note}>{t('home.fewForMood', { count: round.picks.length })}</Text>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        onPress={onRefresh}
-        style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
-      >
-        <Ionicons name="refresh" size={18} color={colors.accent} />
-        <Text style={styles.refreshLabel}>{t('home.refresh')}</Text>
-      </Pressable>
+      <RefreshRoundButton onPress={onRefresh} />
     </View>
   );
 }
@@ -174,23 +161,7 @@ export function Home({ routeMode, onRouteModeSeen }: Props) {
   }, [decided, params.mode]);
 
   const round = useRecommendations(params, decided);
-  const refreshRound = useRefreshRecommendations();
-  const refreshGuard = useRef(false);
-  const [refreshing, setRefreshing] = useState<RefreshKind | null>(null);
-
-  const regenerate = async (kind: RefreshKind) => {
-    if (refreshGuard.current) return;
-    refreshGuard.current = true;
-    setRefreshing(kind);
-    try {
-      await refreshRound(params);
-    } catch {
-      // A failed refresh changes nothing: the round cached before stays on show.
-    } finally {
-      refreshGuard.current = false;
-      setRefreshing(null);
-    }
-  };
+  const { refreshing, refresh: regenerate } = useRoundRefresh<RefreshKind>(params);
 
   const update = (change: (params: RoundParams) => RoundParams) =>
     setStored((current) => ({ ...current, params: change(current.params) }));
@@ -363,18 +334,7 @@ const styles = StyleSheet.create({
 
   picks: { gap: spacing.lg },
   others: { fontFamily: fonts.headingSemiBold, fontSize: 16, color: colors.text },
-  altRow: { flexDirection: 'row', gap: ALT_GAP, alignItems: 'stretch' },
-  altSpacer: { flex: 1 },
   note: { fontFamily: fonts.body, fontSize: 13, lineHeight: 18, color: colors.textSecondary },
-  refresh: {
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: 44,
-    paddingHorizontal: spacing.lg,
-  },
-  refreshLabel: { fontFamily: fonts.bodySemiBold, fontSize: 14, color: colors.accent },
 
   empty: { alignItems: 'stretch', gap: spacing.lg, paddingVertical: spacing.xxl },
   emptyText: {

@@ -170,8 +170,46 @@ export function AltPickCard({ pick }: { pick: Pick }) {
   return <AltPickContent pick={pick} />;
 }
 
+/** A round's other picks side by side; a lone one keeps half of the row. */
+export function AltPickRow({ picks }: { picks: Pick[] }) {
+  return (
+    <View style={styles.altRow}>
+      {picks.map((pick) => (
+        <AltPickCard key={pick.recommendation_id} pick={pick} />
+      ))}
+      {picks.length === 1 ? <View style={styles.altFiller} /> : null}
+    </View>
+  );
+}
+
+/** The link under a round that asks for a new one. */
+export function RefreshRoundButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
+    >
+      <Ionicons name="refresh" size={18} color={colors.accent} />
+      <Text style={styles.refreshLabel}>{t('home.refresh')}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
+  altRow: { flexDirection: 'row', gap: spacing.md, alignItems: 'stretch' },
+  altFiller: { flex: 1 },
+  refresh: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 44,
+    paddingHorizontal: spacing.lg,
+  },
+  refreshLabel: { fontFamily: fonts.bodySemiBold, fontSize: 14, color: colors.accent },
   swapping: {
     borderRadius: radius.lg,
     borderWidth: 1.5,

@@ -5,18 +5,13 @@ import { keys } from '@/core/data';
 import { supabase } from '@/core/supabase';
 import type { UserGame } from '@/core/types';
 import { i18n } from '@/i18n';
-import { adminClient, must, signInNewPlayer, testQueryClient } from '@/test/backend';
+import { adminClient, catalogueName, must, signInNewPlayer, testQueryClient } from '@/test/backend';
+import { mockRouter, mockShowMessage, signedIn } from '@/test/mocks';
 import { Providers } from '@/test/query';
 
-const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-let mockUserId = '';
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useUserId: () => mockUserId,
-}));
-const mockShowMessage = jest.fn();
-jest.mock('@/ui/alert', () => ({ showMessage: (...args: unknown[]) => mockShowMessage(...args) }));
+jest.mock('expo-router', () => jest.requireActual('@/test/mocks').routerModule);
+jest.mock('@/core/session', () => jest.requireActual('@/test/mocks').sessionModule());
+jest.mock('@/ui/alert', () => jest.requireActual('@/test/mocks').alertModule);
 
 /* eslint-disable import/first */
 import { DAY_MS } from './followUp';
@@ -33,7 +28,7 @@ const ahead = (ms: number) => new Date(Date.now() + ms).toISOString();
 beforeAll(() => i18n.changeLanguage('en'));
 
 beforeEach(async () => {
-  mockUserId = await signInNewPlayer();
+  signedIn.id = await signInNewPlayer();
   mockRouter.push.mockClear();
   mockShowMessage.mockClear();
   schedule.mockClear();
@@ -42,15 +37,14 @@ beforeEach(async () => {
 
 async function seed(gameId: number, fields: Partial<UserGame>): Promise<string> {
   await must(
-    admin.from('user_games').insert({ user_id: mockUserId, game_id: gameId, status: 'playing', ...fields }),
+    admin.from('user_games').insert({ user_id: signedIn.id, game_id: gameId, status: 'playing', ...fields }),
   );
-  const [game] = (await must(admin.from('games').select('name').eq('id', gameId))) as { name: string }[];
-  return game!.name;
+  return catalogueName(gameId);
 }
 
 async function row(gameId: number): Promise<UserGame> {
   const rows = (await must(
-    admin.from('user_games').select('*').eq('user_id', mockUserId).eq('game_id', gameId),
+    admin.from('user_games').select('*').eq('user_id', signedIn.id).eq('game_id', gameId),
   )) as UserGame[];
   return rows[0]!;
 }
@@ -100,7 +94,9 @@ it('draws nothing while no playing game is left to ask about', async () => {
   await seed(1, { started_at: ago(5 * DAY_MS), reminder_snoozed_until: ahead(DAY_MS) });
   await seed(2, { status: 'backlog', started_at: ago(HOUR) });
   const client = show();
-  await waitFor(() => expect(client.getQueryState(keys.playingReminder(mockUserId))?.status).toBe('success'));
+  await waitFor(() =>
+    expect(client.getQueryState(keys.playingReminder(signedIn.id))?.status).toBe('success'),
+  );
   expect(drawn()).toBeNull();
 });
 

@@ -5,13 +5,13 @@ import { keys } from '@/core/data';
 import { supabase } from '@/core/supabase';
 import { i18n } from '@/i18n';
 import { adminClient, must, signInNewPlayer, testQueryClient } from '@/test/backend';
+import { signedIn } from '@/test/mocks';
 import { Providers } from '@/test/query';
 
 import type { Round } from './types';
 
-let mockUserId = '';
-jest.mock('@/core/session', () => ({ useUserId: () => mockUserId }));
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+jest.mock('@/core/session', () => jest.requireActual('@/test/mocks').sessionModule());
+jest.mock('expo-router', () => jest.requireActual('@/test/mocks').routerModule);
 
 // eslint-disable-next-line import/first
 import { AltPickCard, TopPickCard } from './PickCards';
@@ -40,12 +40,12 @@ beforeAll(async () => {
 });
 
 it('draws a discover round from the backend as cards, and a thumb on the top pick stores the vote', async () => {
-  mockUserId = await signInNewPlayer();
+  signedIn.id = await signInNewPlayer();
   await must(
     supabase
       .from('users')
       .update({ platforms: ['pc', 'switch2'] })
-      .eq('id', mockUserId),
+      .eq('id', signedIn.id),
   );
   const rated: [number, 'loved' | 'ok' | 'hated'][] = [
     [1, 'loved'],
@@ -57,7 +57,7 @@ it('draws a discover round from the backend as cards, and a thumb on the top pic
   await must(
     supabase.from('user_games').insert(
       rated.map(([gameId, sentiment]) => ({
-        user_id: mockUserId,
+        user_id: signedIn.id,
         game_id: gameId,
         status: 'completed',
         sentiment,

@@ -1,7 +1,7 @@
 // Recommendation rounds: the `recommend` function's rounds in the query cache,
 // and the edits that votes, vote reasons and swaps make to the cached rounds.
 import { useMutation, useQuery, useQueryClient, type Query, type QueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { SAVE_PROGRESS_KEY } from '@/account/authFlows';
@@ -123,6 +123,32 @@ export function useRefreshRecommendations() {
     },
     [client, language],
   );
+}
+
+/**
+ * Fetches new rounds of `params` one at a time. `refreshing` names what asked for the fetch under
+ * way (null when none runs); a failed fetch changes nothing, the round cached before stays on show.
+ */
+export function useRoundRefresh<Kind extends string>(params: RoundParams) {
+  const refreshRound = useRefreshRecommendations();
+  const guard = useRef(false);
+  const [refreshing, setRefreshing] = useState<Kind | null>(null);
+
+  const refresh = async (kind: Kind) => {
+    if (guard.current) return;
+    guard.current = true;
+    setRefreshing(kind);
+    try {
+      await refreshRound(params);
+    } catch {
+      // Nothing to show: the cached round stays.
+    } finally {
+      guard.current = false;
+      setRefreshing(null);
+    }
+  };
+
+  return { refreshing, refresh };
 }
 
 type RoundQuery = Query<Round, Error, Round, readonly unknown[]>;

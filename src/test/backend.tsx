@@ -26,3 +26,12 @@ export async function must<T>(answer: PromiseLike<{ data: T; error: unknown }>):
   if (error) throw error;
   return data;
 }
+
+/** The catalogue name of a seeded game. */
+export async function catalogueName(gameId: number): Promise<string> {
+  const rows = (await must(adminClient().from('games').select('name').eq('id', gameId))) as {
+    name: string;
+  }[];
+  if (!rows[0]) throw new Error(`no game ${gameId} in the catalogue`);
+  return rows[0].name;
+}

@@ -6,14 +6,12 @@ import { supabase } from '@/core/supabase';
 import { i18n } from '@/i18n';
 import { rememberScreen } from '@/services/screens';
 import { adminClient, must, signInNewPlayer, testQueryClient } from '@/test/backend';
+import { mockRouter, mockShowMessage, signedIn } from '@/test/mocks';
 import { Providers } from '@/test/query';
 
-let mockUserId = '';
-jest.mock('@/core/session', () => ({ useUserId: () => mockUserId }));
-const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-const mockShowMessage = jest.fn();
-jest.mock('@/ui/alert', () => ({ showMessage: (...args: unknown[]) => mockShowMessage(...args) }));
+jest.mock('@/core/session', () => jest.requireActual('@/test/mocks').sessionModule());
+jest.mock('expo-router', () => jest.requireActual('@/test/mocks').routerModule);
+jest.mock('@/ui/alert', () => jest.requireActual('@/test/mocks').alertModule);
 
 /* eslint-disable import/first */
 import { MAX_CONTEXT_TEXT, MAX_FEEDBACK_MESSAGE } from './appFeedback';
@@ -47,7 +45,7 @@ const chip = (kind: string) => screen.getByRole('checkbox', { name: t(`appFeedba
 beforeAll(() => Ionicons.loadFont());
 beforeEach(async () => {
   signedInId = await signInNewPlayer();
-  mockUserId = signedInId;
+  signedIn.id = signedInId;
   mockRouter.back.mockReset();
   mockShowMessage.mockReset();
   rememberScreen('/profile');
@@ -126,7 +124,7 @@ describe('AppFeedback', () => {
 
   it('shows the error and keeps the form when the backend refuses the row', async () => {
     // Another player's id: the row's access rule refuses it.
-    mockUserId = '00000000-0000-4000-8000-000000000001';
+    signedIn.id = '00000000-0000-4000-8000-000000000001';
     renderForm({ kind: 'bug' });
     fireEvent.changeText(field(), 'Crash on the library tab');
     fireEvent.press(sendButton());

@@ -2,17 +2,27 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SEARCH_MIN_CHARS, useGameSearch, useUserGames } from '@/core/data';
 import { useUserId } from '@/core/session';
 import type { GameSummary } from '@/core/types';
 import { track } from '@/services/analytics';
-import { BackButton } from '@/taste/onboarding/StepHeader';
-import { Button, colors, fonts, GameCover, IgdbCredit, radius, spacing, useDebouncedValue } from '@/ui';
+import {
+  Button,
+  colors,
+  fonts,
+  GameRow,
+  IgdbCredit,
+  radius,
+  SearchField,
+  spacing,
+  useDebouncedValue,
+} from '@/ui';
 
 import { MAX_SEEDS, seedSuggestions, seedsParam, toggleSeed } from './seeds';
+import { SimilarHeader } from './SimilarHeader';
 import { useGamesByIds } from './useGamesByIds';
 
 /** Room left under the list for the pinned footer, above the bottom safe area. */
@@ -50,8 +60,6 @@ export function PickSeeds({ initialSeeds }: Props) {
   const toggle = (game: GameSummary) =>
     setChanged((previous) => toggleSeed(previous ?? firstSelection, game));
 
-  const back = () => (router.canGoBack() ? router.back() : router.replace('/home'));
-
   const confirm = () => {
     if (selection.length === 0) return;
     track('similar_requested', { seeds_count: selection.length });
@@ -60,12 +68,7 @@ export function PickSeeds({ initialSeeds }: Props) {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top + spacing.md }]}>
-      <View style={styles.header}>
-        <BackButton onPress={back} />
-        <Text accessibilityRole="header" style={styles.title}>
-          {t('similar.pickTitle')}
-        </Text>
-      </View>
+      <SimilarHeader title={t('similar.pickTitle')} />
 
       <ScrollView
         keyboardShouldPersistTaps="handled"
@@ -92,16 +95,11 @@ export function PickSeeds({ initialSeeds }: Props) {
           </View>
         ) : null}
 
-        <TextInput
+        <SearchField
           value={text}
           onChangeText={setText}
           placeholder={t('library.searchPlaceholder')}
-          placeholderTextColor={colors.textSecondary}
-          accessibilityLabel={t('library.searchPlaceholder')}
-          autoCorrect={false}
           autoCapitalize="none"
-          returnKeyType="search"
-          style={styles.search}
         />
 
         {!searching && suggestions.length > 0 ? (
@@ -136,44 +134,29 @@ export function PickSeeds({ initialSeeds }: Props) {
 type RowProps = { game: GameSummary; selected: boolean; disabled: boolean; onPress: () => void };
 
 function SeedRow({ game, selected, disabled, onPress }: RowProps) {
-  const year = game.first_release_date ? game.first_release_date.slice(0, 4) : '';
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected, disabled }}
-      aria-checked={selected}
-      aria-disabled={disabled}
-      accessibilityLabel={game.name}
+    <GameRow
+      game={game}
+      meta={game.first_release_date ? game.first_release_date.slice(0, 4) : ''}
+      badge={
+        <Ionicons
+          name={selected ? 'checkmark-circle' : 'add-circle-outline'}
+          size={26}
+          color={selected ? colors.accent : colors.textSecondary}
+        />
+      }
+      checked={selected}
       disabled={disabled}
+      card
+      opacity={disabled ? 0.45 : undefined}
+      accessibilityLabel={game.name}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, disabled && styles.dimmed, pressed && !disabled && styles.pressed]}
-    >
-      <GameCover gameId={game.id} coverImageId={game.cover_image_id} style={styles.cover} />
-      <View style={styles.rowText}>
-        <Text style={styles.name} numberOfLines={1}>
-          {game.name}
-        </Text>
-        {year ? <Text style={styles.year}>{year}</Text> : null}
-      </View>
-      <Ionicons
-        name={selected ? 'checkmark-circle' : 'add-circle-outline'}
-        size={26}
-        color={selected ? colors.accent : colors.textSecondary}
-      />
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: spacing.xl,
-    paddingBottom: spacing.md,
-  },
-  title: { flex: 1, fontFamily: fonts.headingSemiBold, fontSize: 20, color: colors.text },
   content: { paddingHorizontal: spacing.xl, gap: spacing.lg },
   hint: { fontFamily: fonts.body, fontSize: 14, lineHeight: 20, color: colors.textSecondary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
@@ -189,34 +172,8 @@ const styles = StyleSheet.create({
   },
   chipText: { flexShrink: 1, fontFamily: fonts.bodySemiBold, fontSize: 14, color: colors.onAccent },
   pressed: { opacity: 0.8 },
-  search: {
-    height: 48,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.lg,
-    fontFamily: fonts.body,
-    fontSize: 15,
-    color: colors.text,
-  },
   heading: { fontFamily: fonts.headingSemiBold, fontSize: 16, color: colors.text },
   list: { gap: spacing.sm },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  dimmed: { opacity: 0.45 },
-  cover: { width: 40, height: 54, borderRadius: radius.sm },
-  rowText: { flex: 1, gap: 2 },
-  name: { fontFamily: fonts.bodySemiBold, fontSize: 15, color: colors.text },
-  year: { fontFamily: fonts.body, fontSize: 13, color: colors.textSecondary },
   footer: {
     position: 'absolute',
     left: 0,

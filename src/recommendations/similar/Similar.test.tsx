@@ -3,12 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { i18n } from '@/i18n';
 import { signInNewPlayer, testQueryClient } from '@/test/backend';
+import { mockRouter, signedIn } from '@/test/mocks';
 import { Providers } from '@/test/query';
 
-let mockUserId = '';
-jest.mock('@/core/session', () => ({ useUserId: () => mockUserId }));
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('@/core/session', () => jest.requireActual('@/test/mocks').sessionModule());
+jest.mock('expo-router', () => jest.requireActual('@/test/mocks').routerModule);
 const mockTrack = jest.fn();
 jest.mock('@/services/analytics', () => ({ track: (...args: unknown[]) => mockTrack(...args) }));
 
@@ -32,11 +31,18 @@ function renderIn(children: React.ReactNode) {
   render(<Providers client={testQueryClient()}>{children}</Providers>);
 }
 
+/** A pick of a PC game without a cover. */
+const pcPick = (recommendationId: string, rank: number, id: number, name: string, hours: number | null) =>
+  pick(recommendationId, {
+    rank,
+    game: { id, name, cover_image_id: null, platforms: ['pc'], time_to_beat_hours: hours },
+  });
+
 const requests = () => recorder.calls.filter((call) => call.name === 'recommend').map((call) => call.body);
 
 beforeAll(() => Ionicons.loadFont());
 beforeEach(async () => {
-  mockUserId = await signInNewPlayer();
+  signedIn.id = await signInNewPlayer();
   for (const fn of [mockRouter.push, mockRouter.replace, mockTrack]) fn.mockReset();
   recorder = recordInvocations();
   await act(async () => {
@@ -59,27 +65,7 @@ describe('Similar', () => {
     await act(async () =>
       recorder.resolve(
         0,
-        round(
-          pick('r1', {
-            game: {
-              id: 9,
-              name: 'Dark Souls',
-              cover_image_id: null,
-              platforms: ['pc'],
-              time_to_beat_hours: 40,
-            },
-          }),
-          pick('r2', {
-            rank: 2,
-            game: {
-              id: 11,
-              name: 'Dark Souls III',
-              cover_image_id: null,
-              platforms: ['pc'],
-              time_to_beat_hours: 30,
-            },
-          }),
-        ),
+        round(pcPick('r1', 1, 9, 'Dark Souls', 40), pcPick('r2', 2, 11, 'Dark Souls III', 30)),
       ),
     );
     expect(await screen.findByRole('button', { name: 'Dark Souls III' })).toBeOnTheScreen();
@@ -101,22 +87,7 @@ describe('Similar', () => {
   it('a second tap on refresh while one runs does nothing; a failed refresh brings the round back', async () => {
     renderIn(<Similar seeds={[8]} />);
     await waitFor(() => expect(requests()).toHaveLength(1));
-    await act(async () =>
-      recorder.resolve(
-        0,
-        round(
-          pick('r1', {
-            game: {
-              id: 9,
-              name: 'Dark Souls',
-              cover_image_id: null,
-              platforms: ['pc'],
-              time_to_beat_hours: null,
-            },
-          }),
-        ),
-      ),
-    );
+    await act(async () => recorder.resolve(0, round(pcPick('r1', 1, 9, 'Dark Souls', null))));
     const refresh = await screen.findByRole('button', { name: t('home.refresh') });
     fireEvent.press(refresh);
     expect(screen.getByText(t('similar.loading'))).toBeOnTheScreen();

@@ -1,17 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackButton } from '@/taste/onboarding/StepHeader';
 import { Button, colors, fonts, radius, spacing } from '@/ui';
 
-import { AltPickCard, TopPickCard } from '../PickCards';
-import { useRecommendations, useRefreshRecommendations } from '../rounds';
+import { AltPickRow, RefreshRoundButton, TopPickCard } from '../PickCards';
+import { useRecommendations, useRoundRefresh } from '../rounds';
 import type { Pick, Round } from '../types';
 import { seedsParam, similarParams } from './seeds';
+import { SimilarHeader } from './SimilarHeader';
 import { useGamesByIds } from './useGamesByIds';
 
 type Props = {
@@ -27,27 +26,11 @@ export function Similar({ seeds }: Props) {
   const games = useGamesByIds(seeds);
   const params = similarParams(seeds);
   const round = useRecommendations(params, seeds.length > 0);
-  const refreshRound = useRefreshRecommendations();
-  const refreshGuard = useRef(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const back = () => (router.canGoBack() ? router.back() : router.replace('/home'));
-
-  const regenerate = () => {
-    if (refreshGuard.current) return;
-    refreshGuard.current = true;
-    setRefreshing(true);
-    // A failed refresh shows nothing: the round cached before comes back.
-    refreshRound(params)
-      .catch(() => {})
-      .finally(() => {
-        refreshGuard.current = false;
-        setRefreshing(false);
-      });
-  };
+  const { refreshing, refresh } = useRoundRefresh<'button'>(params);
 
   const failed = round.isError && !round.isFetching;
-  const busy = refreshing || (!failed && (round.data === undefined || (round.isFetching && round.isStale)));
+  const busy =
+    refreshing !== null || (!failed && (round.data === undefined || (round.isFetching && round.isStale)));
 
   let body;
   if (seeds.length === 0) {
@@ -78,19 +61,14 @@ export function Similar({ seeds }: Props) {
       </View>
     );
   } else if (round.data.picks.length > 0) {
-    body = <SimilarPicks round={round.data} onRefresh={regenerate} />;
+    body = <SimilarPicks round={round.data} onRefresh={() => void refresh('button')} />;
   } else {
     body = <Text style={styles.message}>{t('similar.empty')}</Text>;
   }
 
   return (
     <View style={[styles.page, { paddingTop: insets.top + spacing.md }]}>
-      <View style={styles.header}>
-        <BackButton onPress={back} />
-        <Text accessibilityRole="header" style={styles.title}>
-          {t('similar.title')}
-        </Text>
-      </View>
+      <SimilarHeader title={t('similar.title')} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}>
         <View style={styles.chips}>
           {(games.data ?? []).map((game) => (
@@ -119,41 +97,18 @@ export function Similar({ seeds }: Props) {
 }
 
 function SimilarPicks({ round, onRefresh }: { round: Round; onRefresh: () => void }) {
-  const { t } = useTranslation();
   const [top, ...others] = round.picks as [Pick, ...Pick[]];
   return (
     <View style={styles.picks}>
       <TopPickCard pick={top} />
-      {others.length > 0 ? (
-        <View style={styles.altRow}>
-          {others.map((pick) => (
-            <AltPickCard key={pick.recommendation_id} pick={pick} />
-          ))}
-          {others.length === 1 ? <View style={styles.altFiller} /> : null}
-        </View>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        onPress={onRefresh}
-        style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
-      >
-        <Ionicons name="refresh" size={18} color={colors.accent} />
-        <Text style={styles.refreshLabel}>{t('home.refresh')}</Text>
-      </Pressable>
+      {others.length > 0 ? <AltPickRow picks={others} /> : null}
+      <RefreshRoundButton onPress={onRefresh} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: spacing.xl,
-    paddingBottom: spacing.md,
-  },
-  title: { flex: 1, fontFamily: fonts.headingSemiBold, fontSize: 20, color: colors.text },
   content: { paddingHorizontal: spacing.xl, gap: spacing.lg },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
@@ -184,15 +139,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.lg,
   },
   picks: { gap: spacing.lg },
-  altRow: { flexDirection: 'row', gap: spacing.md, alignItems: 'stretch' },
-  altFiller: { flex: 1 },
-  refresh: {
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: 44,
-    paddingHorizontal: spacing.lg,
-  },
-  refreshLabel: { fontFamily: fonts.bodySemiBold, fontSize: 14, color: colors.accent },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SEARCH_MIN_CHARS, useGameSearch, useUpdateProfile, useUserGames } from '@/core/data';
@@ -17,6 +17,7 @@ import {
   IgdbCredit,
   radius,
   Screen,
+  SearchField,
   spacing,
   useDebouncedValue,
 } from '@/ui';
@@ -165,16 +166,11 @@ export function Favorites({ onboarding }: Props) {
           <Text style={styles.hint}>{t('favorites.hint', { max: MAX_FAVORITES })}</Text>
         </View>
 
-        <TextInput
+        <SearchField
           value={searchText}
           onChangeText={setSearchText}
           placeholder={t('favorites.search')}
-          placeholderTextColor={colors.textSecondary}
-          accessibilityLabel={t('favorites.search')}
-          autoCorrect={false}
           autoCapitalize="none"
-          returnKeyType="search"
-          style={styles.search}
         />
 
         {searching ? (
@@ -312,17 +308,6 @@ const styles = StyleSheet.create({
   intro: { gap: spacing.sm },
   title: { fontFamily: fonts.heading, fontSize: 26, lineHeight: 32, color: colors.text },
   hint: { fontFamily: fonts.body, fontSize: 14, lineHeight: 20, color: colors.textSecondary },
-  search: {
-    height: 48,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.lg,
-    fontFamily: fonts.body,
-    fontSize: 15,
-    color: colors.text,
-  },
   results: { gap: spacing.sm },
   row: {
     flexDirection: 'row',

@@ -4,14 +4,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { UserGame } from '@/core/types';
 import { i18n } from '@/i18n';
 import { adminClient, must, signInNewPlayer, testQueryClient } from '@/test/backend';
+import { mockRouter, mockShowMessage, signedIn } from '@/test/mocks';
 import { Providers } from '@/test/query';
 
-let mockUserId = '';
-jest.mock('@/core/session', () => ({ useUserId: () => mockUserId }));
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-const mockShowMessage = jest.fn();
-jest.mock('@/ui/alert', () => ({ showMessage: (...args: unknown[]) => mockShowMessage(...args) }));
+jest.mock('@/core/session', () => jest.requireActual('@/test/mocks').sessionModule());
+jest.mock('expo-router', () => jest.requireActual('@/test/mocks').routerModule);
+jest.mock('@/ui/alert', () => jest.requireActual('@/test/mocks').alertModule);
 
 /* eslint-disable import/first */
 import { AddToLibrary } from './AddToLibrary';
@@ -24,7 +22,7 @@ const admin = adminClient();
 
 async function row(gameId: number): Promise<UserGame | undefined> {
   const rows = (await must(
-    admin.from('user_games').select('*').eq('user_id', mockUserId).eq('game_id', gameId),
+    admin.from('user_games').select('*').eq('user_id', signedIn.id).eq('game_id', gameId),
   )) as UserGame[];
   return rows[0];
 }
@@ -48,7 +46,7 @@ async function searchFor(text: string) {
 
 beforeAll(() => Ionicons.loadFont());
 beforeEach(async () => {
-  mockUserId = await signInNewPlayer();
+  signedIn.id = await signInNewPlayer();
   for (const fn of [mockRouter.push, mockRouter.replace, mockRouter.back, mockShowMessage]) fn.mockReset();
   await act(async () => {
     await i18n.changeLanguage('en');
@@ -80,7 +78,7 @@ describe('AddToLibrary', () => {
     await must(
       admin
         .from('user_games')
-        .insert({ user_id: mockUserId, game_id: 2000, status: 'backlog', source: 'steam' }),
+        .insert({ user_id: signedIn.id, game_id: 2000, status: 'backlog', source: 'steam' }),
     );
     renderScreen();
     const owned = await searchFor('breath of the');

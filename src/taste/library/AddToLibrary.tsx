@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MissingGameLink } from '@/account/appFeedback/MissingGameLink';
@@ -15,7 +15,7 @@ import { useLibraryActions } from '@/taste/library';
 import { BackButton } from '@/taste/onboarding/StepHeader';
 import { RatingSheet } from '@/taste/RatingSheet';
 import { StatusSheet } from '@/taste/StatusSheet';
-import { Button, colors, fonts, GameCover, IgdbCredit, radius, spacing, useDebouncedValue } from '@/ui';
+import { Button, colors, fonts, GameRow, IgdbCredit, SearchField, spacing, useDebouncedValue } from '@/ui';
 import { showMessage } from '@/ui/alert';
 
 import { addRowState, gameMetaLine, type AddRowState } from './addRows';
@@ -94,17 +94,12 @@ export function AddToLibrary() {
         </Text>
       </View>
 
-      <TextInput
+      <SearchField
         value={query}
         onChangeText={setQuery}
         autoFocus
         placeholder={t('library.searchPlaceholder')}
-        placeholderTextColor={colors.textSecondary}
-        accessibilityLabel={t('library.searchPlaceholder')}
-        autoCorrect={false}
         autoCapitalize="none"
-        returnKeyType="search"
-        style={styles.search}
       />
 
       <ScrollView
@@ -175,48 +170,34 @@ type RowProps = {
 };
 
 function ResultRow({ game, meta, state, onPress }: RowProps) {
-  const inert = state !== 'addable';
   return (
-    <Pressable
-      accessibilityRole="button"
+    <GameRow
+      game={game}
+      meta={meta}
+      badge={
+        state === 'owned' ? (
+          <Ionicons
+            name="checkmark-circle"
+            size={26}
+            color={colors.textSecondary}
+            testID={`owned-${game.id}`}
+          />
+        ) : (
+          <Ionicons
+            name="add-circle"
+            size={26}
+            color={state === 'addable' ? colors.accent : colors.border}
+            testID={`add-${game.id}`}
+          />
+        )
+      }
+      disabled={state !== 'addable'}
+      busy={state === 'waiting'}
+      card
+      opacity={state === 'owned' ? 0.55 : undefined}
       accessibilityLabel={game.name}
-      accessibilityState={{ disabled: inert, busy: state === 'waiting' }}
-      aria-disabled={inert}
-      disabled={inert}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        state === 'owned' && styles.owned,
-        pressed && !inert && styles.pressed,
-      ]}
-    >
-      <GameCover gameId={game.id} coverImageId={game.cover_image_id} style={styles.cover} />
-      <View style={styles.rowText}>
-        <Text style={styles.name} numberOfLines={1}>
-          {game.name}
-        </Text>
-        {meta ? (
-          <Text style={styles.meta} numberOfLines={1}>
-            {meta}
-          </Text>
-        ) : null}
-      </View>
-      {state === 'owned' ? (
-        <Ionicons
-          name="checkmark-circle"
-          size={26}
-          color={colors.textSecondary}
-          testID={`owned-${game.id}`}
-        />
-      ) : (
-        <Ionicons
-          name="add-circle"
-          size={26}
-          color={state === 'addable' ? colors.accent : colors.border}
-          testID={`add-${game.id}`}
-        />
-      )}
-    </Pressable>
+    />
   );
 }
 
@@ -224,35 +205,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background, paddingHorizontal: spacing.xl, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   title: { flex: 1, fontFamily: fonts.headingSemiBold, fontSize: 20, color: colors.text },
-  search: {
-    height: 48,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.lg,
-    fontFamily: fonts.body,
-    fontSize: 15,
-    color: colors.text,
-  },
   scroll: { flex: 1 },
   list: { gap: spacing.sm },
   failure: { gap: spacing.md, paddingVertical: spacing.md },
   failureText: { fontFamily: fonts.body, fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  owned: { opacity: 0.55 },
-  pressed: { opacity: 0.8 },
-  cover: { width: 44, height: 58, borderRadius: radius.sm },
-  rowText: { flex: 1, gap: 2 },
-  name: { fontFamily: fonts.bodySemiBold, fontSize: 15, color: colors.text },
-  meta: { fontFamily: fonts.body, fontSize: 13, color: colors.textSecondary },
 });

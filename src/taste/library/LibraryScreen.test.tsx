@@ -4,12 +4,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { UserGame } from '@/core/types';
 import { i18n } from '@/i18n';
 import { adminClient, must, signInNewPlayer, testQueryClient } from '@/test/backend';
+import { mockRouter, signedIn } from '@/test/mocks';
 import { Providers } from '@/test/query';
 
-let mockUserId = '';
-jest.mock('@/core/session', () => ({ useUserId: () => mockUserId }));
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('@/core/session', () => jest.requireActual('@/test/mocks').sessionModule());
+jest.mock('expo-router', () => jest.requireActual('@/test/mocks').routerModule);
 
 /* eslint-disable import/first */
 import type { LibraryTab } from '@/taste/library';
@@ -26,7 +25,7 @@ async function seed(rows: (Partial<UserGame> & { game_id: number })[]) {
     await must(
       adminClient()
         .from('user_games')
-        .insert({ user_id: mockUserId, source: 'manual', ...row }),
+        .insert({ user_id: signedIn.id, source: 'manual', ...row }),
     );
 }
 
@@ -44,7 +43,7 @@ const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${la
 
 beforeAll(() => Ionicons.loadFont());
 beforeEach(async () => {
-  mockUserId = await signInNewPlayer();
+  signedIn.id = await signInNewPlayer();
   for (const fn of [mockRouter.push, mockRouter.replace, mockRouter.back]) fn.mockReset();
   await act(async () => {
     await i18n.changeLanguage('en');

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { GameSummary, UserGameWithGame, UserProfile } from '@/core/types';
 import { i18n } from '@/i18n';
+import { mockRouter } from '@/test/mocks';
 import { gameSummary, libraryRow } from '@/test/fixtures';
 import {
   argsOf,
@@ -67,12 +68,8 @@ jest.mock('@/core/supabase', () => ({
     return mockFake.client;
   },
 }));
-jest.mock('@/core/session', () => ({
-  useUserId: () => 'user-1',
-  useSession: () => ({ session: { user: { id: 'user-1' } }, loading: false }),
-}));
-const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('@/core/session', () => jest.requireActual('@/test/mocks').fixedSessionModule('user-1'));
+jest.mock('expo-router', () => jest.requireActual('@/test/mocks').routerModule);
 const mockTrack = jest.fn();
 jest.mock('@/services/analytics', () => ({ track: (...args: unknown[]) => mockTrack(...args) }));
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MissingGameLink } from '@/account/appFeedback/MissingGameLink';
 import {
@@ -20,10 +20,20 @@ import { ScreenshotImportCard } from '@/taste/imports/ScreenshotImportCard';
 import { SteamImportCard } from '@/taste/imports/SteamImportCard';
 import { gameMetaLine } from '@/taste/library/addRows';
 import { RatingSheet } from '@/taste/RatingSheet';
-import { Button, colors, fonts, IgdbCredit, radius, Screen, spacing, useDebouncedValue } from '@/ui';
+import {
+  Button,
+  colors,
+  fonts,
+  GameRow,
+  IgdbCredit,
+  radius,
+  Screen,
+  SearchField,
+  spacing,
+  useDebouncedValue,
+} from '@/ui';
 
 import { ONBOARDING_STEPS } from './constants';
-import { GameRow } from './GameRow';
 import { broughtCount, historyLibrary, importCardsFor, manualMetaKey } from './history';
 import { StepHeader } from './StepHeader';
 
@@ -116,15 +126,11 @@ export function History() {
 
         <View style={styles.field}>
           <Text style={styles.label}>{t('onboarding.history.searchLabel')}</Text>
-          <TextInput
+          <SearchField
             value={query}
             onChangeText={setQuery}
             placeholder={t('onboarding.history.searchPlaceholder')}
-            placeholderTextColor={colors.textSecondary}
             accessibilityLabel={t('onboarding.history.searchLabel')}
-            autoCorrect={false}
-            returnKeyType="search"
-            style={styles.input}
           />
         </View>
 
@@ -220,17 +226,6 @@ const styles = StyleSheet.create({
   dividerText: { fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.textSecondary },
   field: { gap: spacing.sm },
   label: { fontFamily: fonts.bodySemiBold, fontSize: 14, color: colors.text },
-  input: {
-    height: 48,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.lg,
-    fontFamily: fonts.body,
-    fontSize: 15,
-    color: colors.text,
-  },
   list: { gap: spacing.sm },
   noResults: { alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.sm },
   score: {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { UserProfile } from '@/core/types';
 import { i18n } from '@/i18n';
+import { mockRouter, mockShowMessage } from '@/test/mocks';
 import {
   argsOf,
   fakeSupabase,
@@ -36,14 +37,12 @@ jest.mock('@/core/supabase', () => ({
     return mockFake.client;
   },
 }));
-jest.mock('@/core/session', () => ({
-  useUserId: () => 'user-1',
-  useSession: () => ({ session: { user: { id: 'user-1' } }, loading: false }),
+jest.mock('@/core/session', () => jest.requireActual('@/test/mocks').fixedSessionModule('user-1'));
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('@/test/mocks').routerModule,
+  Redirect: () => null,
 }));
-const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, Redirect: () => null }));
-const mockShowMessage = jest.fn();
-jest.mock('@/ui/alert', () => ({ showMessage: (...args: unknown[]) => mockShowMessage(...args) }));
+jest.mock('@/ui/alert', () => jest.requireActual('@/test/mocks').alertModule);
 const mockTrack = jest.fn();
 jest.mock('@/services/analytics', () => ({ track: (...args: unknown[]) => mockTrack(...args) }));
 

@@ -8,10 +8,10 @@
 // { ok: false, error } with "invalid_images", "rate_limited", "no_games" or
 // "unknown" (no AI service configured, or its answer unusable).
 import { aiSettingsFromEnv, AiError, createAiClient } from '../_shared/ai.ts';
-import { authenticate, callerFromToken, type CallerResult, serviceClient } from '../_shared/auth.ts';
+import { callerFromToken, type CallerResult, serviceClient } from '../_shared/auth.ts';
 import { MissingSettingError } from '../_shared/env.ts';
-import { json, methodNotAllowed, preflight } from '../_shared/http.ts';
-import { readJsonBody } from '../_shared/request.ts';
+import { json } from '../_shared/http.ts';
+import { openSignedInPost } from '../_shared/request.ts';
 import { isObject, UpstreamError } from '../_shared/upstream.ts';
 import { type CheckedImage, checkImages, MAX_BODY_BYTES } from './images.ts';
 import {
@@ -197,14 +197,9 @@ function describe(error: unknown): string {
 
 export function createHandler(deps: ScreenshotImportDeps): (req: Request) => Promise<Response> {
   return async (req) => {
-    if (req.method === 'OPTIONS') return preflight();
-    if (req.method !== 'POST') return methodNotAllowed(['POST', 'OPTIONS']);
-
-    const caller = await authenticate(req, deps.getCaller, NAME);
+    const caller = await openSignedInPost(req, deps.getCaller, NAME, MAX_BODY_BYTES);
     if (caller instanceof Response) return caller;
-
-    const body = await readJsonBody(req, MAX_BODY_BYTES);
-    if (!body.ok && body.reason === 'invalid_json') return json({ ok: false, error: 'invalid_request' }, 400);
+    const { body } = caller;
     let images: CheckedImage[] | null = null;
     if (body.ok && isObject(body.value)) images = checkImages(body.value.images);
     if (!images) return failure('invalid_images');

@@ -8,10 +8,10 @@
 // skipped_online }, or 200 { ok: false, error } with "invalid_profile",
 // "not_found", "private", "empty" or "unknown" (Steam unreachable, slow or
 // answering nonsense, or no key configured).
-import { authenticate, callerFromToken, type CallerResult, serviceClient } from '../_shared/auth.ts';
+import { callerFromToken, type CallerResult, serviceClient } from '../_shared/auth.ts';
 import { MissingSettingError } from '../_shared/env.ts';
-import { json, methodNotAllowed, preflight } from '../_shared/http.ts';
-import { readJsonBody } from '../_shared/request.ts';
+import { json } from '../_shared/http.ts';
+import { openSignedInPost } from '../_shared/request.ts';
 import {
   createSteamClient,
   type OwnedApp,
@@ -87,14 +87,9 @@ const failure = (code: SteamImportCode, status = 200) => json({ ok: false, error
 
 export function createHandler(deps: SteamImportDeps): (req: Request) => Promise<Response> {
   return async (req) => {
-    if (req.method === 'OPTIONS') return preflight();
-    if (req.method !== 'POST') return methodNotAllowed(['POST', 'OPTIONS']);
-
-    const caller = await authenticate(req, deps.getCaller, NAME);
+    const caller = await openSignedInPost(req, deps.getCaller, NAME, MAX_BODY_BYTES);
     if (caller instanceof Response) return caller;
-
-    const body = await readJsonBody(req, MAX_BODY_BYTES);
-    if (!body.ok && body.reason === 'invalid_json') return json({ ok: false, error: 'invalid_request' }, 400);
+    const { body } = caller;
     const profile = body.ok && isObject(body.value) ? parseSteamProfile(body.value.profile) : null;
     if (!profile) return failure('invalid_profile');
 
