@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession } from '@/core/session';
 import { colors, fonts } from '@/ui';
@@ -15,10 +16,13 @@ export const TABS: readonly { name: string; titleKey: string; icon: Glyph }[] = 
   { name: 'profile', titleKey: 'tabs.profile', icon: 'person-outline' },
 ];
 
+const TAB_BAR_HEIGHT = 56;
+
 /** The tab group: gated on the session, four tabs in a fixed order. */
 export function TabsLayout() {
   const { t } = useTranslation();
   const { session, loading } = useSession();
+  const insets = useSafeAreaInsets();
 
   if (loading) return null;
   if (!session) return <Redirect href="/welcome" />;
@@ -30,7 +34,13 @@ export function TabsLayout() {
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.textSecondary,
         tabBarLabelStyle: { fontFamily: fonts.bodySemiBold, fontSize: 11 },
-        tabBarStyle: { backgroundColor: colors.background, borderTopColor: colors.border, borderTopWidth: 1 },
+        // Taller than the navigator's 49: its icon box leaves the label too little room and cuts it.
+        tabBarStyle: {
+          height: TAB_BAR_HEIGHT + insets.bottom,
+          backgroundColor: colors.background,
+          borderTopColor: colors.border,
+          borderTopWidth: 1,
+        },
         sceneStyle: { backgroundColor: colors.background },
       }}
     >

@@ -1,8 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserGames } from '@/core/data';
@@ -29,6 +38,18 @@ export function LibraryScreen({ initialTab }: Props) {
   const userId = useUserId();
   const library = useUserGames(userId);
   const [selected, setSelected] = useState<LibrarySelection>(initialTab);
+  // The strip is wider than the phone: the pill the screen opens on is scrolled
+  // into view once it has been laid out (Wishlist and Dropped sit off screen).
+  const { width: windowWidth } = useWindowDimensions();
+  const strip = useRef<ScrollView>(null);
+  const revealed = useRef(false);
+  const revealInitial = (event: LayoutChangeEvent) => {
+    if (revealed.current) return;
+    revealed.current = true;
+    const { x, width } = event.nativeEvent.layout;
+    const overflow = x + width - (windowWidth - 2 * spacing.xl);
+    if (overflow > 0) strip.current?.scrollTo({ x: overflow, animated: false });
+  };
 
   const rows = useMemo(() => library.data ?? [], [library.data]);
   const counts = useMemo(() => libraryCounts(rows), [rows]);
@@ -97,6 +118,7 @@ export function LibraryScreen({ initialTab }: Props) {
           </Pressable>
 
           <ScrollView
+            ref={strip}
             horizontal
             showsHorizontalScrollIndicator={false}
             accessibilityRole="tablist"
@@ -114,6 +136,7 @@ export function LibraryScreen({ initialTab }: Props) {
                 label={`${t(`library.tabs.${tab}`)} · ${counts.tabs[tab]}`}
                 selected={selected === tab}
                 onPress={() => setSelected(tab)}
+                onLayout={tab === initialTab ? revealInitial : undefined}
               />
             ))}
           </ScrollView>
@@ -166,11 +189,13 @@ function TabPill({
   selected,
   onPress,
   star = false,
+  onLayout,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
   star?: boolean;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   return (
     <Pressable
@@ -179,6 +204,7 @@ function TabPill({
       aria-selected={selected}
       accessibilityLabel={label}
       onPress={onPress}
+      onLayout={onLayout}
       style={[styles.pill, selected && styles.pillSelected]}
     >
       {star ? <Ionicons name="star" size={14} color={selected ? colors.onAccent : colors.accent} /> : null}
