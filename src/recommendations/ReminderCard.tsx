@@ -122,7 +122,7 @@ export function ReminderCard() {
       <View style={styles.header}>
         <GameCover gameId={game.id} coverImageId={game.cover_image_id} style={styles.cover} />
         <View style={styles.texts}>
-          <Text style={styles.eyebrow} numberOfLines={1}>
+          <Text style={styles.eyebrow} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.85}>
             {t(stage.eyebrow.key, stage.eyebrow.count === undefined ? {} : { count: stage.eyebrow.count })}
           </Text>
           <Text style={styles.main} numberOfLines={2}>
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   cover: { width: 48, height: 64, borderRadius: radius.sm },
   texts: { flex: 1, gap: spacing.xs },
-  eyebrow: { fontFamily: fonts.bodySemiBold, fontSize: 11, letterSpacing: 0.6, color: colors.accent },
+  eyebrow: { fontFamily: fonts.bodySemiBold, fontSize: 11, letterSpacing: 0.3, color: colors.accent },
   main: { fontFamily: fonts.heading, fontSize: 17, lineHeight: 22, color: colors.text },
   close: { alignSelf: 'flex-start', padding: 2 },
   actions: { flexDirection: 'row', gap: spacing.sm },

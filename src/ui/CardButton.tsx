@@ -25,7 +25,12 @@ export function CardButton({ label, onPress, primary = false, disabled = false }
         disabled ? styles.disabled : pressed ? styles.pressed : null,
       ]}
     >
-      <Text style={[styles.label, primary && styles.primaryLabel]} numberOfLines={1}>
+      <Text
+        style={[styles.label, primary && styles.primaryLabel]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.85}
+      >
         {label}
       </Text>
     </Pressable>
@@ -39,12 +44,12 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
   },
   primary: { backgroundColor: colors.accent },
   secondary: { backgroundColor: colors.surfaceRaised },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.8 },
-  label: { fontFamily: fonts.bodySemiBold, fontSize: 14, color: colors.text },
+  label: { fontFamily: fonts.bodySemiBold, fontSize: 13, color: colors.text },
   primaryLabel: { color: colors.onAccent },
 });
