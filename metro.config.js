@@ -1,8 +1,16 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
-const { getDefaultConfig } = require('expo/metro-config');
+// Expo's default config with the crash reporter's additions (debug ids for
+// source maps). Its session replay is never used, so it is left out of every
+// bundle.
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
+
+// Expo's tree shaking (EXPO_UNSTABLE_TREE_SHAKING=1 with
+// EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1) takes a further 0.44 MB off the Android
+// bundle, but it is experimental and nothing here runs the Android bundle, so
+// it stays off unless both are set.
 
 /** @type {import('expo/metro-config').MetroConfig} */
-const config = getDefaultConfig(__dirname);
+const config = getSentryExpoConfig(__dirname, { includeWebReplay: false });
 
 // Tools write their caches under node_modules/.cache while the dev server runs,
 // creating and removing folders as they go; Metro never bundles from there, and
@@ -11,5 +19,41 @@ config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),
   /(^|[\\/])node_modules[\\/]\.cache([\\/]|$)/,
 ];
+
+// The browser build's Latin-subset fonts.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// The app's icon sets hold only the glyphs its code uses (src/ui/icons, built
+// by scripts/icon-sets.mjs): imports of the full sets from the app's own code
+// resolve to them. Libraries keep the full sets.
+const path = require('node:path');
+const SOURCE = path.join(__dirname, 'src') + path.sep;
+const ICON_SETS = {
+  '@expo/vector-icons/Ionicons': path.join(__dirname, 'src/ui/icons/Ionicons.ts'),
+  '@expo/vector-icons/MaterialCommunityIcons': path.join(__dirname, 'src/ui/icons/MaterialCommunityIcons.ts'),
+};
+const ROUTER = path.join(__dirname, 'node_modules', 'expo-router') + path.sep;
+const MATERIAL_SYMBOLS = path.join(__dirname, 'src/shell/materialSymbols.android.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === 'expo-symbols' &&
+    platform === 'android' &&
+    context.originModulePath.startsWith(ROUTER)
+  ) {
+    return { type: 'sourceFile', filePath: MATERIAL_SYMBOLS };
+  }
+  const iconSet = ICON_SETS[moduleName];
+  if (
+    iconSet &&
+    context.originModulePath.startsWith(SOURCE) &&
+    !context.originModulePath.startsWith(path.dirname(iconSet))
+  ) {
+    return { type: 'sourceFile', filePath: iconSet };
+  }
+  return resolveRequest
+    ? resolveRequest(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,22 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getLocales } from 'expo-localization';
 import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
+import { deviceLocales } from './deviceLocales';
 import { labelForGenre } from './genres';
 import { isAppLanguage, LANGUAGE_KEY, pluralCategory, startLanguage, type AppLanguage } from './language';
 import en from './locales/en.json';
 import ptBR from './locales/pt-BR.json';
 
 export { supportedLanguages, LANGUAGE_KEY, type AppLanguage } from './language';
-
-function deviceLocales() {
-  try {
-    return getLocales();
-  } catch {
-    return [];
-  }
-}
 
 export const i18n = createInstance();
 

@@ -14,6 +14,7 @@ type Properties = Record<string, string | number | boolean | null | undefined | 
 
 let client: Client | null = null;
 let started = false;
+let starting: Promise<void> | null = null;
 let queue: Operation[] = [];
 let lastUserId: string | null = null;
 
@@ -52,12 +53,12 @@ export async function analyticsOptedOut(): Promise<boolean> {
   }
 }
 
-type ClientFactory = (optedOut: boolean) => Client;
+type ClientFactory = (optedOut: boolean) => Client | Promise<Client>;
 
-function createPostHogClient(optedOut: boolean): Client {
-  // Loaded here so that nothing of the analytics library runs without a key.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { PostHog } = require('posthog-react-native') as typeof import('posthog-react-native');
+async function createPostHogClient(optedOut: boolean): Promise<Client> {
+  // Loaded only with a key: nothing of the analytics library runs, or (on the
+  // web) downloads, without one.
+  const { PostHog } = await import('posthog-react-native');
   return new PostHog(config.posthogKey, {
     host: config.posthogHost,
     customStorage: AsyncStorage,
@@ -78,12 +79,16 @@ function createPostHogClient(optedOut: boolean): Client {
 }
 
 /** Starts the analytics client once; queued operations then run in order. */
-export async function initAnalytics(factory: ClientFactory = createPostHogClient): Promise<void> {
-  if (!hasKey() || started) return;
+export function initAnalytics(factory: ClientFactory = createPostHogClient): Promise<void> {
+  if (!hasKey()) return Promise.resolve();
+  starting ??= start(factory);
+  return starting;
+}
+
+async function start(factory: ClientFactory): Promise<void> {
   const optedOut = await analyticsOptedOut();
-  if (started) return;
   try {
-    client = factory(optedOut);
+    client = await factory(optedOut);
     // The library keeps its own opt-out state; ours is the one that counts.
     if (optedOut) void client.optOut();
     else void client.optIn();
@@ -124,6 +129,7 @@ export async function setAnalyticsOptOut(optedOut: boolean): Promise<void> {
 export function resetAnalyticsForTests(): void {
   client = null;
   started = false;
+  starting = null;
   queue = [];
   lastUserId = null;
 }

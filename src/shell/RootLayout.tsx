@@ -1,17 +1,9 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
-import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600SemiBold';
-import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { queryClient } from '@/core/queryClient';
 import { SessionProvider } from '@/core/session';
@@ -20,18 +12,14 @@ import { NotificationRouter } from '@/services/NotificationRouter';
 import { ObservabilityTracker } from '@/services/ObservabilityTracker';
 import { colors } from '@/ui';
 
-export const FONT_FACES = {
-  SpaceGrotesk_500Medium,
-  SpaceGrotesk_600SemiBold,
-  SpaceGrotesk_700Bold,
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-};
+import { useAppFonts } from './fonts';
+import { GestureRoot } from './GestureRoot';
+
+export { FONT_FACES } from './fonts';
 
 /** The root component: fonts, saved language, then the provider tree around the root stack. */
 export function RootLayout() {
-  const [loaded, failed] = useFonts(FONT_FACES);
+  const [loaded, failed] = useAppFonts();
   const ready = loaded || Boolean(failed);
 
   useEffect(() => {
@@ -45,7 +33,7 @@ export function RootLayout() {
   if (!ready) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <QueryClientProvider client={queryClient}>
         <SessionProvider>
           <StatusBar style="light" />
@@ -56,7 +44,7 @@ export function RootLayout() {
           />
         </SessionProvider>
       </QueryClientProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { deckModeOf } from '@/taste/swipe/deckState';
-import { SwipeDeckScreen } from '@/taste/swipe/SwipeDeckScreen';
+import { SwipeDeckRoute } from '@/taste/swipe/SwipeDeckRoute';
 
 export default function Swipe() {
   const { mode } = useLocalSearchParams<{ mode?: string | string[] }>();
-  return <SwipeDeckScreen mode={deckModeOf(mode)} />;
+  return <SwipeDeckRoute mode={deckModeOf(mode)} />;
 }
