@@ -29,3 +29,7 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   SchedulableTriggerInputTypes: { TIME_INTERVAL: 'timeInterval' },
 }));
+
+// Many screen tests wait on the local backend; on a loaded machine a round trip
+// can pass the default 1 s of findBy/waitFor.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
