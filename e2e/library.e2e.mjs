@@ -5,36 +5,12 @@
 // own road in account.e2e.mjs.)
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { adminSelect, browserPerFile, openPage, sessionUserId } from './support.mjs';
+import { adminSelect, adminWrite, browserPerFile, eventually, openPage, sessionUserId } from './support.mjs';
 
 const APP_URL = process.env.E2E_APP_URL;
 const PHONE = { width: 412, height: 892 };
 const LONG = { timeout: 30000 };
 const chrome = browserPerFile();
-
-/** Writes rows as the service role: POST inserts, PATCH updates those the query names. */
-async function adminWrite(method, table, query, body) {
-  const key = process.env.E2E_SERVICE_KEY;
-  const response = await fetch(`${process.env.E2E_BACKEND_URL}/rest/v1/${table}?${query}`, {
-    method,
-    headers: {
-      apikey: key,
-      Authorization: `Bearer ${key}`,
-      'content-type': 'application/json',
-      Prefer: 'return=minimal',
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${table}: ${response.status} ${await response.text()}`);
-}
-
-async function eventually(check, what) {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  assert.fail(`never happened: ${what}`);
-}
 
 // The library the player brings from onboarding: every status, a score, quick
 // verdicts, a favourite and one finished game without a verdict.

@@ -6,29 +6,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { adminSelect, browserPerFile, openPage, sessionUserId } from './support.mjs';
+import { adminSelect, adminWrite, browserPerFile, eventually, openPage, sessionUserId } from './support.mjs';
 
 const APP_URL = process.env.E2E_APP_URL;
 const PHONE = { width: 412, height: 892 };
 const DAY_MS = 86_400_000;
 const LONG = { timeout: 30000 };
 const chrome = browserPerFile();
-
-/** Writes rows as the service role: POST inserts, PATCH updates those the query names. */
-async function adminWrite(method, table, query, body) {
-  const key = process.env.E2E_SERVICE_KEY;
-  const response = await fetch(`${process.env.E2E_BACKEND_URL}/rest/v1/${table}?${query}`, {
-    method,
-    headers: {
-      apikey: key,
-      Authorization: `Bearer ${key}`,
-      'content-type': 'application/json',
-      Prefer: 'return=minimal',
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${table}: ${response.status} ${await response.text()}`);
-}
 
 async function shot(page, name) {
   const dir = process.env.E2E_SHOTS_DIR;
@@ -50,14 +34,6 @@ async function shownPicks(userId, mode) {
 async function libraryRow(userId, gameId) {
   const [row] = await adminSelect('user_games', `user_id=eq.${userId}&game_id=eq.${gameId}&select=*`);
   return row;
-}
-
-async function eventually(check, what) {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  assert.fail(`never happened: ${what}`);
 }
 
 const ago = (ms) => new Date(Date.now() - ms).toISOString();

@@ -114,6 +114,31 @@ export async function adminSelect(table, query) {
   return response.json();
 }
 
+/** Writes rows as the service role: POST inserts, PATCH updates those the query names. */
+export async function adminWrite(method, table, query, body) {
+  const key = process.env.E2E_SERVICE_KEY;
+  const response = await fetch(`${process.env.E2E_BACKEND_URL}/rest/v1/${table}?${query}`, {
+    method,
+    headers: {
+      apikey: key,
+      Authorization: `Bearer ${key}`,
+      'content-type': 'application/json',
+      Prefer: 'return=minimal',
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${table}: ${response.status} ${await response.text()}`);
+}
+
+/** Waits until `check` resolves truthy (polling every 200 ms, up to 20 s); fails naming `what`. */
+export async function eventually(check, what) {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
 /** The signed-in user's id, read from the session the web build keeps in local storage. */
 export async function sessionUserId(page) {
   return page.evaluate(() => {
