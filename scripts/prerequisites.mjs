@@ -54,7 +54,7 @@ function pgtapPackage() {
   } catch {
     // fall through to the generic name
   }
-  return 'postgresql-pgtap';
+  return 'postgresql-<version>-pgtap';
 }
 
 /**
@@ -116,13 +116,13 @@ export function ensurePrerequisites(needs) {
     `Installing missing test prerequisites with apt-get: ${missing.map((m) => m.pkg).join(', ')} ` +
       '(set TEST_NO_INSTALL=1 to refuse).',
   );
-  const ok =
-    apt(prefix, ['update', '-q']) && apt(prefix, ['install', '-y', '-q', ...missing.map((m) => m.pkg)]);
-  // pgTAP's package follows the server's version, known only once the server is in.
+  if (!apt(prefix, ['update', '-q'])) stop(missing, 'apt-get update failed.');
+  // pgTAP's package follows the server's version, known for sure only once the
+  // server is in: install the rest first, then pgTAP for the server installed.
+  const first = missingPackages(needs).filter((m) => !m.pkg.endsWith('-pgtap'));
+  if (first.length) apt(prefix, ['install', '-y', '-q', ...first.map((m) => m.pkg)]);
+  const pgtap = missingPackages(needs).filter((m) => m.pkg.endsWith('-pgtap'));
+  if (pgtap.length) apt(prefix, ['install', '-y', '-q', ...pgtap.map((m) => m.pkg)]);
   missing = missingPackages(needs);
-  if (ok && missing.length === 1 && missing[0].pkg.endsWith('-pgtap')) {
-    apt(prefix, ['install', '-y', '-q', missing[0].pkg]);
-    missing = missingPackages(needs);
-  }
   if (missing.length) stop(missing, 'apt-get could not install them.');
 }
