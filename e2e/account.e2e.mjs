@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { adminSelect, browserPerFile, openPage, sessionUserId } from './support.mjs';
+import { adminSelect, browserPerFile, collectDialogs, openPage, sessionUserId } from './support.mjs';
 
 const APP_URL = process.env.E2E_APP_URL;
 const chrome = browserPerFile();
@@ -40,11 +40,7 @@ async function enterCode(page, email, button) {
 
 test('the account section: link an e-mail, switch the language, sign out, sign back in and delete the account', async () => {
   const { page, context, errors } = await openPage(chrome.browser, { locale: 'en-US' });
-  const dialogs = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const dialogs = collectDialogs(page);
   const email = `account-${Date.now()}@example.com`;
   try {
     await page.goto(APP_URL);

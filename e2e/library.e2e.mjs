@@ -5,7 +5,15 @@
 // own road in account.e2e.mjs.)
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { adminSelect, adminWrite, browserPerFile, eventually, openPage, sessionUserId } from './support.mjs';
+import {
+  adminSelect,
+  adminWrite,
+  browserPerFile,
+  collectDialogs,
+  eventually,
+  openPage,
+  startOnboardedPlayer,
+} from './support.mjs';
 
 const APP_URL = process.env.E2E_APP_URL;
 const PHONE = { width: 412, height: 892 };
@@ -37,21 +45,9 @@ async function tabLabels(page) {
 test('library tabs, add a game, similar games and app feedback', async () => {
   const { page, context, errors } = await openPage(chrome.browser, { locale: 'en-US' });
   await page.setViewportSize(PHONE);
-  const dialogs = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const dialogs = collectDialogs(page);
   try {
-    await page.goto(APP_URL);
-    await page.getByRole('button', { name: 'Start without an account' }).click();
-    await page.getByText('What makes you quit a game?').waitFor(LONG);
-    const userId = await sessionUserId(page);
-    assert.ok(userId, 'the player has a session');
-    await adminWrite('PATCH', 'users', `id=eq.${userId}`, {
-      platforms: ['pc', 'playstation'],
-      onboarding_completed_at: new Date().toISOString(),
-    });
+    const userId = await startOnboardedPlayer(page, APP_URL, ['pc', 'playstation']);
     await adminWrite(
       'POST',
       'user_games',

@@ -6,7 +6,16 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { adminSelect, adminWrite, browserPerFile, eventually, openPage, sessionUserId } from './support.mjs';
+import {
+  adminSelect,
+  adminWrite,
+  browserPerFile,
+  collectDialogs,
+  eventually,
+  openPage,
+  sessionUserId,
+  startOnboardedPlayer,
+} from './support.mjs';
 
 const APP_URL = process.env.E2E_APP_URL;
 const PHONE = { width: 412, height: 892 };
@@ -41,22 +50,10 @@ const ago = (ms) => new Date(Date.now() - ms).toISOString();
 test('a round, a swap, a pick played, the start check, feedback and the next round', async () => {
   const { page, context, errors } = await openPage(chrome.browser, { locale: 'en-US' });
   await page.setViewportSize(PHONE);
-  const dialogs = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const dialogs = collectDialogs(page);
   try {
     // 1. A player whose onboarding is done: platforms and games with a verdict.
-    await page.goto(APP_URL);
-    await page.getByRole('button', { name: 'Start without an account' }).click();
-    await page.getByText('What makes you quit a game?').waitFor(LONG);
-    const userId = await sessionUserId(page);
-    assert.ok(userId, 'the player has a session');
-    await adminWrite('PATCH', 'users', `id=eq.${userId}`, {
-      platforms: ['pc', 'playstation'],
-      onboarding_completed_at: new Date().toISOString(),
-    });
+    const userId = await startOnboardedPlayer(page, APP_URL, ['pc', 'playstation']);
     const verdicts = [
       [1, 'loved'],
       [2, 'loved'],

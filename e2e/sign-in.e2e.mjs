@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { lastCode, openPage, browserPerFile } from './support.mjs';
+import { browserPerFile, collectDialogs, lastCode, openPage } from './support.mjs';
 
 const APP_URL = process.env.E2E_APP_URL;
 const chrome = browserPerFile();
@@ -8,11 +8,7 @@ const chrome = browserPerFile();
 test('signing in by e-mail code: a wrong code keeps the code, the right one leads to onboarding', async () => {
   const { page, context, errors } = await openPage(chrome.browser, { locale: 'en-US' });
   const email = `player-${Date.now()}@example.com`;
-  const dialogs = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const dialogs = collectDialogs(page);
   try {
     await page.goto(APP_URL);
     await page.getByRole('button', { name: 'Continue with email' }).click();

@@ -7,7 +7,8 @@ import { delimiter, extname, join, normalize, sep } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
-const TYPES = {
+/** Content types of the web export's files. */
+export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -16,6 +17,7 @@ const TYPES = {
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.svg': 'image/svg+xml',
 };
 
@@ -27,7 +29,7 @@ export function serveStatic(dir) {
     let file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) file = join(root, 'index.html');
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
   return new Promise((resolve) => {
@@ -137,6 +139,33 @@ export async function eventually(check, what) {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`never happened: ${what}`);
+}
+
+/** Accepts every dialog the page opens and keeps its message, in order. */
+export function collectDialogs(page) {
+  const messages = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.accept();
+  });
+  return messages;
+}
+
+/**
+ * Starts without an account on the welcome screen, then marks onboarding done
+ * with these platforms as the service role; resolves to the player's id.
+ */
+export async function startOnboardedPlayer(page, appUrl, platforms) {
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: 'Start without an account' }).click();
+  await page.getByText('What makes you quit a game?').waitFor({ timeout: 30000 });
+  const userId = await sessionUserId(page);
+  if (!userId) throw new Error('the player has no session');
+  await adminWrite('PATCH', 'users', `id=eq.${userId}`, {
+    platforms,
+    onboarding_completed_at: new Date().toISOString(),
+  });
+  return userId;
 }
 
 /** The signed-in user's id, read from the session the web build keeps in local storage. */

@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/support.mjs';
+import { CONTENT_TYPES, findChromium } from '../e2e/support.mjs';
 import { ROOT } from '../local-backend/schema.mjs';
 import { startBackendForTests } from './backend-for-tests.mjs';
 
@@ -36,18 +36,6 @@ const VIEWPORT = { width: 412, height: 892 };
 const THROTTLING = [4, 1];
 // The welcome screen's start button, in the browser language used below.
 const START_LABEL = 'Start without an account';
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-};
 
 const work = mkdtempSync(join(tmpdir(), 'bench-start-'));
 const cleanups = [() => rmSync(work, { recursive: true, force: true })];
@@ -120,7 +108,7 @@ function serveGzip(dir) {
       entry = { raw, gzip: gzipSync(raw, { level: 9 }) };
       cache.set(file, entry);
     }
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
     const headers = { 'content-type': type, 'cache-control': 'no-store' };
     // Compressed formats (PNG, WOFF2) go as they are.
     const compress = /gzip/.test(req.headers['accept-encoding'] ?? '') && !/png|jpeg|woff2/.test(type);

@@ -7,6 +7,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { findChromium } from '../e2e/support.mjs';
 
 const PG_LIB = '/usr/lib/postgresql';
 const PG_SHARE = '/usr/share/postgresql';
@@ -37,12 +38,6 @@ function hasPgtap() {
   return readdirSync(PG_SHARE).some((v) => existsSync(join(PG_SHARE, v, 'extension', 'pgtap.control')));
 }
 
-function hasChromium() {
-  const path = process.env.CHROMIUM_PATH;
-  if (path) return existsSync(path);
-  return ['chromium', 'chromium-browser', 'google-chrome'].some(onPath);
-}
-
 /** The Debian package of pgTAP for the installed (or about to be installed) server. */
 function pgtapPackage() {
   const version = pgVersions()[0];
@@ -68,7 +63,7 @@ export function missingPackages(needs) {
       missing.push({ pkg: 'postgresql', what: "PostgreSQL's server, for the database tests" });
     if (!hasPgtap()) missing.push({ pkg: pgtapPackage(), what: 'pgTAP, for the database tests' });
   }
-  if (needs.includes('chromium') && !hasChromium()) {
+  if (needs.includes('chromium') && !findChromium()) {
     missing.push({ pkg: 'chromium', what: 'for the browser tests; or set CHROMIUM_PATH' });
   }
   return missing;
