@@ -213,27 +213,8 @@ create trigger games_sync_features_on_update
   referencing new table as changed
   for each statement execute function public.sync_game_features();
 
--- Rows already in the catalogue.
-with changed as (select * from public.games)
-insert into public.game_features (
-  game_id, platform_bits, flag_bits, genre_bits, theme_bits, mode_bits, mood_bits, studio_hash,
-  online_only, time_to_beat_hours, base, series_hash, series_hashes
-)
-select
-  g.id,
-  public.recommender_bits(g.platforms, public.recommender_platforms()),
-  public.recommender_bits(g.flags, public.recommender_flags()),
-  public.recommender_bits(g.genres, public.recommender_genres()),
-  public.recommender_bits(g.themes, public.recommender_themes()),
-  public.recommender_bits(g.game_modes, public.recommender_game_modes()),
-  public.recommender_bits(g.mood, public.recommender_moods()),
-  public.recommender_hash(g.studio),
-  g.online_only,
-  coalesce(g.time_to_beat_hours, 0),
-  public.recommender_base(g.critic_rating, g.user_rating, g.rating_count),
-  public.recommender_hash(g.series[1]),
-  array(select public.recommender_hash(s) from unnest(g.series) as s where s <> '')
-from changed g;
+-- Rows already in the catalogue go through the update trigger, in one pass.
+update public.games set id = id;
 
 revoke all on function public.recommender_genres() from public, anon, authenticated;
 revoke all on function public.recommender_themes() from public, anon, authenticated;
