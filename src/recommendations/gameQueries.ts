@@ -5,10 +5,11 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { SAVE_PROGRESS_KEY } from '@/account/authFlows';
 import { keys, unwrap } from '@/core/data';
 import { supabase } from '@/core/supabase';
-import type { UserGame, Verdict } from '@/core/types';
+import type { Verdict } from '@/core/types';
 import type { AppLanguage } from '@/i18n';
 import { track } from '@/services/analytics';
 
+import { storePlayed, upsertLibraryRow } from './libraryWrites';
 import { findPick, swapPick, useInterfaceLanguage } from './rounds';
 import type {
   Game,
@@ -85,12 +86,6 @@ export async function setRecommendationStatus(
   unwrap(await supabase.from('recommendations').update({ status }).eq('id', recommendationId));
 }
 
-type LibraryRow = Partial<UserGame> & Pick<UserGame, 'user_id' | 'game_id'>;
-
-async function upsertLibraryRow(row: LibraryRow): Promise<void> {
-  unwrap(await supabase.from('user_games').upsert(row, { onConflict: 'user_id,game_id' }));
-}
-
 /** Play, mark played, save for later and dismiss, for one game of one player. */
 export function useGameActions(userId: string, gameId: number, recommendationId?: string) {
   const client = useQueryClient();
@@ -130,16 +125,7 @@ export function useGameActions(userId: string, gameId: number, recommendationId?
   });
 
   const markPlayed = useMutation<void, Error, Verdict>({
-    mutationFn: (verdict) =>
-      upsertLibraryRow({
-        user_id: userId,
-        game_id: gameId,
-        status: 'completed',
-        rating: verdict.rating,
-        sentiment: verdict.sentiment,
-        finished_at: new Date().toISOString(),
-        source: 'manual',
-      }),
+    mutationFn: (verdict) => storePlayed(userId, gameId, verdict),
     onSuccess: () => refresh(),
   });
 

@@ -11,6 +11,7 @@ import type { Verdict } from '@/core/types';
 import { currentLanguage, type AppLanguage } from '@/i18n';
 import { track } from '@/services/analytics';
 
+import { storePlayed } from './libraryWrites';
 import type {
   ModeOrigin,
   Pick,
@@ -273,22 +274,7 @@ export function useVoteReason(userId: string) {
   const client = useQueryClient();
   return useMutation<void, Error, VoteReasonVars>({
     mutationFn: async ({ pick, reason, verdict }) => {
-      if (reason === 'played') {
-        unwrap(
-          await supabase.from('user_games').upsert(
-            {
-              user_id: userId,
-              game_id: pick.game.id,
-              status: 'completed',
-              sentiment: verdict?.sentiment ?? null,
-              rating: verdict?.rating ?? null,
-              finished_at: new Date().toISOString(),
-              source: 'manual',
-            },
-            { onConflict: 'user_id,game_id' },
-          ),
-        );
-      }
+      if (reason === 'played') await storePlayed(userId, pick.game.id, verdict);
       unwrap(
         await supabase
           .from('recommendations')
