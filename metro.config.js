@@ -33,6 +33,10 @@ const ICON_SETS = {
   '@expo/vector-icons/MaterialCommunityIcons': path.join(__dirname, 'src/ui/icons/MaterialCommunityIcons.ts'),
 };
 const ROUTER = path.join(__dirname, 'node_modules', 'expo-router') + path.sep;
+// In the browser, imports of the whole of react-native resolve to a module that
+// evaluates each export on first use (src/shell/reactNativeWeb.js).
+const REACT_NATIVE_WEB = path.join(__dirname, 'src/shell/reactNativeWeb.js');
+const WHOLE_REACT_NATIVE = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
 const MATERIAL_SYMBOLS = path.join(__dirname, 'src/shell/materialSymbols.android.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -42,6 +46,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(ROUTER)
   ) {
     return { type: 'sourceFile', filePath: MATERIAL_SYMBOLS };
+  }
+  if (
+    platform === 'web' &&
+    WHOLE_REACT_NATIVE.has(moduleName) &&
+    context.originModulePath !== REACT_NATIVE_WEB
+  ) {
+    return { type: 'sourceFile', filePath: REACT_NATIVE_WEB };
   }
   const iconSet = ICON_SETS[moduleName];
   if (
@@ -54,6 +65,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolveRequest
     ? resolveRequest(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
+};
+
+// In the browser a module is evaluated when the code that imports it first uses
+// it, rather than all of them before the first screen. Imports kept only for
+// their side effects (`import 'x'`) still run in order.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await getTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;

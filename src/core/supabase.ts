@@ -53,14 +53,22 @@ export function createBackendClient(
     return baseFetch(input, { ...init, headers });
   };
 
-  const rest = new PostgrestClient(new URL('rest/v1', base).href, { schema: 'public', fetch: fetchWithAuth });
+  // Made on the first query, so that a start without one (the welcome screen)
+  // does not wait for the query builder's code.
+  const restUrl = new URL('rest/v1', base).href;
+  let rest: PostgrestClient | null = null;
+  const restClient = () =>
+    (rest ??= new PostgrestClient(restUrl, { schema: 'public', fetch: fetchWithAuth }));
   const functionsUrl = new URL('functions/v1', base).href;
 
   return {
     auth,
-    from: rest.from.bind(rest),
-    rpc: rest.rpc.bind(rest),
-    schema: rest.schema.bind(rest),
+    from: ((...args: Parameters<PostgrestClient['from']>) =>
+      restClient().from(...args)) as PostgrestClient['from'],
+    rpc: ((...args: Parameters<PostgrestClient['rpc']>) =>
+      restClient().rpc(...args)) as PostgrestClient['rpc'],
+    schema: ((...args: Parameters<PostgrestClient['schema']>) =>
+      restClient().schema(...args)) as PostgrestClient['schema'],
     /** A fresh functions client per use, as supabase-js gives. */
     get functions() {
       return new FunctionsClient(functionsUrl, { customFetch: fetchWithAuth });

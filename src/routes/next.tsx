@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { Next } from '@/recommendations/NextScreen';
+import { Next } from '@/shell/lazyScreens';
 import { nextOutcomeParam, nextRatingParam, nextReasonParam } from '@/recommendations/nextRules';
 import { SignedIn } from '@/recommendations/SignedIn';
 

@@ -1,9 +1,12 @@
 import { Redirect } from 'expo-router';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useProfile } from '@/core/data';
 import { useSession } from '@/core/session';
 import { colors, OfflineState } from '@/ui';
+
+import { preloadScreens } from './lazyScreens';
 
 /** PostgREST codes on which "/" treats the player as signed out. */
 export const SIGNED_OUT_CODES: readonly string[] = ['PGRST116', 'PGRST301', 'PGRST303'];
@@ -17,6 +20,11 @@ function errorCode(error: unknown): string | undefined {
 export function Index() {
   const { session, loading } = useSession();
   const profile = useProfile(session?.user?.id);
+  const signedIn = Boolean(session);
+
+  useEffect(() => {
+    if (signedIn) preloadScreens();
+  }, [signedIn]);
 
   if (!loading && !session) return <Redirect href="/welcome" />;
   if (profile.data) {

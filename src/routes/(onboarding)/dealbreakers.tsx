@@ -1,3 +1,3 @@
-import { Dealbreakers } from '@/taste/onboarding/Dealbreakers';
+import { Dealbreakers } from '@/shell/lazyScreens';
 
 export default Dealbreakers;

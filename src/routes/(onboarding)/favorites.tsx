@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { Favorites } from '@/taste/favorites/FavoritesPicker';
+import { Favorites } from '@/shell/lazyScreens';
 
 export default function FavoritesRoute() {
   const { from } = useLocalSearchParams<{ from?: string }>();

@@ -1,3 +1,3 @@
-import { History } from '@/taste/onboarding/History';
+import { History } from '@/shell/lazyScreens';
 
 export default History;

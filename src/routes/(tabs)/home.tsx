@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
-import { Home } from '@/recommendations/Home';
+import { Home } from '@/shell/lazyScreens';
 import { homeModeParam } from '@/recommendations/homeRules';
 
 export default function HomeRoute() {

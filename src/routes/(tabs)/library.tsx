@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { LibraryScreen } from '@/taste/library/LibraryScreen';
+import { LibraryScreen } from '@/shell/lazyScreens';
 import { resolveTab } from '@/taste/library/tabs';
 
 export default function LibraryTab() {

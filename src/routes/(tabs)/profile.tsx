@@ -1,3 +1,3 @@
-import { Profile } from '@/account/Profile';
+import { Profile } from '@/shell/lazyScreens';
 
 export default Profile;

@@ -1,4 +1,4 @@
-import { LibraryScreen } from '@/taste/library/LibraryScreen';
+import { LibraryScreen } from '@/shell/lazyScreens';
 
 export default function WishlistTab() {
   return <LibraryScreen initialTab="wishlist" />;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { emailFlowFromParam } from '@/account/authFlows';
-import { EmailAuth } from '@/account/EmailAuth';
+import { EmailAuth } from '@/shell/lazyScreens';
 
 export default function EmailAuthRoute() {
   const { mode } = useLocalSearchParams<{ mode?: string }>();

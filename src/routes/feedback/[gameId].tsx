@@ -1,9 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { gameIdParam } from '@/recommendations/detailRules';
-import { Feedback } from '@/recommendations/FeedbackForm';
+import { Feedback, InvalidGameLink } from '@/shell/lazyScreens';
 import { feedbackOutcomeParam } from '@/recommendations/feedbackRules';
-import { InvalidGameLink } from '@/recommendations/GameDetail';
 import { SignedIn } from '@/recommendations/SignedIn';
 
 export default function FeedbackRoute() {

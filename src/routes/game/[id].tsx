@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { gameIdParam, recommendationParam } from '@/recommendations/detailRules';
-import { GameDetail, InvalidGameLink } from '@/recommendations/GameDetail';
+import { GameDetail, InvalidGameLink } from '@/shell/lazyScreens';
 import { SignedIn } from '@/recommendations/SignedIn';
 
 export default function GameRoute() {

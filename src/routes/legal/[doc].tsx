@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { Legal } from '@/account/legal/Legal';
+import { Legal } from '@/shell/lazyScreens';
 
 export default function LegalRoute() {
   const { doc } = useLocalSearchParams<{ doc?: string }>();

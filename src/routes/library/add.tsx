@@ -1,5 +1,5 @@
 import { SignedIn } from '@/recommendations/SignedIn';
-import { AddToLibrary } from '@/taste/library/AddToLibrary';
+import { AddToLibrary } from '@/shell/lazyScreens';
 
 export default function AddToLibraryRoute() {
   return (

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { SignedIn } from '@/recommendations/SignedIn';
-import { ImportScreenshot } from '@/taste/imports/ImportScreenshot';
+import { ImportScreenshot } from '@/shell/lazyScreens';
 
 export default function ImportScreenshotRoute() {
   const { from } = useLocalSearchParams<{ from?: string | string[] }>();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { AppFeedback } from '@/account/appFeedback/AppFeedback';
+import { AppFeedback } from '@/shell/lazyScreens';
 import { SignedIn } from '@/recommendations/SignedIn';
 
 export default function AppFeedbackRoute() {

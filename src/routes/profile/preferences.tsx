@@ -1,3 +1,3 @@
-import { EditPreferences } from '@/taste/onboarding/EditPreferences';
+import { EditPreferences } from '@/shell/lazyScreens';
 
 export default EditPreferences;

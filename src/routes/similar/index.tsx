@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { SignedIn } from '@/recommendations/SignedIn';
 import { parseSeeds } from '@/recommendations/similar/seeds';
-import { Similar } from '@/recommendations/similar/Similar';
+import { Similar } from '@/shell/lazyScreens';
 
 export default function SimilarRoute() {
   const { seeds } = useLocalSearchParams<{ seeds?: string }>();

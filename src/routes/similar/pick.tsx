@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { SignedIn } from '@/recommendations/SignedIn';
-import { PickSeeds } from '@/recommendations/similar/PickSeeds';
+import { PickSeeds } from '@/shell/lazyScreens';
 import { parseSeeds } from '@/recommendations/similar/seeds';
 
 export default function PickSeedsRoute() {
