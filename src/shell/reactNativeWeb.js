@@ -71,6 +71,10 @@ const EXPORTS = {
   useWindowDimensions: () => require('react-native-web/dist/exports/useWindowDimensions'),
 };
 
+// Once read (or assigned), an export is a plain property, as on the package's own index.
+const settle = (name, value) =>
+  Object.defineProperty(exports, name, { value, enumerable: true, writable: true, configurable: true });
+
 Object.defineProperty(exports, '__esModule', { value: true });
 for (const [name, load] of Object.entries(EXPORTS)) {
   Object.defineProperty(exports, name, {
@@ -78,8 +82,11 @@ for (const [name, load] of Object.entries(EXPORTS)) {
     enumerable: true,
     get() {
       const value = load().default;
-      Object.defineProperty(exports, name, { value, enumerable: true });
+      settle(name, value);
       return value;
+    },
+    set(value) {
+      settle(name, value);
     },
   });
 }

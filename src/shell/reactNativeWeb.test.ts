@@ -22,3 +22,27 @@ describe("the browser build's react-native", () => {
     expect(ours.sort()).toEqual(upstream.sort());
   });
 });
+
+let mockViewLoads = 0;
+jest.mock('react-native-web/dist/exports/View', () => {
+  mockViewLoads += 1;
+  return { __esModule: true, default: 'the View' };
+});
+
+describe("the browser build's react-native exports", () => {
+  it('evaluates an export on its first read only, and lets it be replaced like a plain property', () => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const rn = require('./reactNativeWeb.js') as Record<string, unknown>;
+      expect(Object.keys(rn)).toContain('View');
+      expect(mockViewLoads).toBe(0);
+      expect(rn.View).toBe('the View');
+      expect(rn.View).toBe('the View');
+      expect(mockViewLoads).toBe(1);
+      rn.View = 'patched';
+      expect(rn.View).toBe('patched');
+      rn.Text = 'assigned before any read';
+      expect(rn.Text).toBe('assigned before any read');
+    });
+  });
+});
