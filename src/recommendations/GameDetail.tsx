@@ -14,7 +14,17 @@ import { scheduleStartCheck } from '@/services/reminders';
 import { RatingSheet } from '@/taste/RatingSheet';
 import { FavoriteError, MAX_FAVORITES, useLibraryActions, type SetFavoriteVars } from '@/taste/library';
 import { confirm, showMessage } from '@/ui/alert';
-import { Button, colors, ErrorState, fonts, IgdbGameLink, igdbImageUrl, radius, spacing } from '@/ui';
+import {
+  Button,
+  colors,
+  ErrorState,
+  fonts,
+  IgdbGameLink,
+  igdbImageUrl,
+  pillShape,
+  radius,
+  spacing,
+} from '@/ui';
 
 import {
   DETAIL_ACTION_LABELS,
@@ -533,18 +543,7 @@ const styles = StyleSheet.create({
   meta: { fontFamily: fonts.bodyMedium, fontSize: 14, color: colors.text, opacity: 0.85 },
 
   body: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, gap: spacing.xl },
-  pill: {
-    alignSelf: 'flex-start',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 6,
-    borderRadius: radius.pill,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  pill: { ...pillShape, alignSelf: 'flex-start', paddingHorizontal: spacing.md, paddingVertical: 6 },
   pillText: { fontFamily: fonts.bodySemiBold, fontSize: 13, color: colors.text },
 
   stats: { flexDirection: 'row', gap: spacing.md },

@@ -18,7 +18,7 @@ import { SaveProgressCard } from '@/account/SaveProgressCard';
 import { keys, useUserGames } from '@/core/data';
 import { useUserId } from '@/core/session';
 import type { UserGameWithGame } from '@/core/types';
-import { Button, colors, fonts, IgdbCredit, radius, spacing } from '@/ui';
+import { Button, colors, fonts, IgdbCredit, pillShape, radius, spacing } from '@/ui';
 
 import {
   emptyState,
@@ -315,17 +315,7 @@ const styles = StyleSheet.create({
 
   chipScroller: { marginHorizontal: -spacing.xl, flexGrow: 0 },
   chips: { gap: CHIP_GAP, paddingHorizontal: spacing.xl },
-  chip: {
-    minHeight: 36,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
+  chip: { ...pillShape, minHeight: 36, paddingHorizontal: 14 },
   chipActive: { backgroundColor: colors.accent, borderColor: colors.accent },
   chipLabel: { fontFamily: fonts.bodyMedium, fontSize: 13 },
 

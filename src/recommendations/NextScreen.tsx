@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, colors, fonts, GameCover, IgdbCredit, radius, spacing } from '@/ui';
+import { Button, colors, fonts, GameCover, IgdbCredit, pillShape, radius, spacing } from '@/ui';
 
 import type { FeedbackOutcome } from './followUpRules';
 import { NEXT_ROUND, nextMessage } from './nextRules';
@@ -106,18 +106,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl, gap: spacing.lg },
   pressed: { opacity: 0.8 },
 
-  badge: {
-    alignSelf: 'flex-start',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 6,
-    borderRadius: radius.pill,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  badge: { ...pillShape, alignSelf: 'flex-start', paddingHorizontal: spacing.md, paddingVertical: 6 },
   badgeText: { fontFamily: fonts.bodySemiBold, fontSize: 13, color: colors.accent },
   title: { fontFamily: fonts.heading, fontSize: 28, lineHeight: 34, color: colors.text },
   message: { fontFamily: fonts.body, fontSize: 16, lineHeight: 24, color: colors.textSecondary },

@@ -1,4 +1,13 @@
-export { colors, fonts, spacing, radius, COVER_PLACEHOLDERS, IGDB_URL, IGDB_IMAGE_URL } from './theme';
+export {
+  colors,
+  fonts,
+  spacing,
+  radius,
+  pillShape,
+  COVER_PLACEHOLDERS,
+  IGDB_URL,
+  IGDB_IMAGE_URL,
+} from './theme';
 export { Screen } from './Screen';
 export { Button, type ButtonVariant } from './Button';
 export { Chip } from './Chip';

@@ -40,6 +40,20 @@ export const radius = {
   pill: 999,
 } as const;
 
+/**
+ * The outlined pill behind a short label with an icon (filters, badges, tags);
+ * each use adds its height and padding.
+ */
+export const pillShape = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 6,
+  borderRadius: radius.pill,
+  borderWidth: 1,
+  borderColor: colors.border,
+  backgroundColor: colors.surface,
+} as const;
+
 /** Background colours behind game covers, picked by game id (see `placeholderColor`). */
 export const COVER_PLACEHOLDERS = [
   '#2B3A55',

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, colors, fonts, radius, spacing } from '@/ui';
+import { Button, colors, fonts, pillShape, spacing } from '@/ui';
 
 import { AltPickRow, RefreshRoundButton, TopPickCard } from '../PickCards';
 import { useRecommendations, useRoundRefresh } from '../rounds';
@@ -111,18 +111,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.xl, gap: spacing.lg },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    maxWidth: '100%',
-    minHeight: 36,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
+  chip: { ...pillShape, maxWidth: '100%', minHeight: 36, paddingHorizontal: 14 },
   chipText: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: 14, color: colors.text },
   editChip: { borderStyle: 'dashed', borderColor: colors.accent, backgroundColor: 'transparent' },
   editText: { color: colors.accent },

@@ -18,7 +18,7 @@ import { useUserGames } from '@/core/data';
 import { useUserId } from '@/core/session';
 import type { UserGameWithGame } from '@/core/types';
 import { LIBRARY_TABS, MAX_FAVORITES, type LibraryTab } from '@/taste/library';
-import { Button, colors, fonts, GameCover, IgdbCredit, radius, spacing } from '@/ui';
+import { Button, colors, fonts, GameCover, IgdbCredit, pillShape, radius, spacing } from '@/ui';
 
 import { libraryCounts, rowsOfTab, tileBadge, type LibrarySelection } from './tabs';
 
@@ -313,17 +313,7 @@ const styles = StyleSheet.create({
   rowHint: { fontFamily: fonts.body, fontSize: 13, lineHeight: 18, color: colors.textSecondary },
   unratedAction: { fontFamily: fonts.bodySemiBold, fontSize: 14, color: colors.accent },
   strip: { gap: 8 },
-  pill: {
-    height: 36,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
+  pill: { ...pillShape, height: 36, paddingHorizontal: 14 },
   pillSelected: { backgroundColor: colors.text, borderColor: colors.text },
   pillLabel: { fontFamily: fonts.bodyMedium, fontSize: 14, color: colors.text },
   pillLabelSelected: { fontFamily: fonts.bodySemiBold, color: colors.onAccent },
