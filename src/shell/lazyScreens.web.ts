@@ -8,14 +8,9 @@ import type * as native from './lazyScreens';
 
 type Screens = Omit<typeof native, 'preloadScreens'>;
 
-let chunk: Promise<Screens> | null = null;
-const load = (): Promise<Screens> => {
-  chunk ??= import('./screens').catch((error: unknown) => {
-    chunk = null;
-    throw error;
-  });
-  return chunk;
-};
+// The bundler's loader fetches a chunk once, and forgets a failed fetch so that
+// the next call tries again.
+const load = (): Promise<Screens> => import('./screens');
 
 /** A signed-in player is on the way to Home or onboarding: the chunk is fetched meanwhile. */
 export const preloadScreens: typeof native.preloadScreens = () => {
