@@ -1,7 +1,9 @@
 // Which catalogue games the swipe deck shows, and in which order. Pure rules:
 // the same rows always give the same deck (apart from the shuffle of more mode).
 
-export type Platform = 'pc' | 'playstation' | 'xbox' | 'switch' | 'switch2';
+import type { Platform } from '../../supabase/functions/_shared/records';
+
+export type { Platform };
 
 export type GameSummary = {
   id: number;

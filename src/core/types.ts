@@ -1,20 +1,13 @@
 import type { AppLanguage } from '@/i18n/language';
 
+import type { Dealbreaker } from '../../supabase/functions/_shared/records';
 import type { GameSummary, Platform } from './deck';
 
 export type { DeckGame, GameSummary, Platform } from './deck';
 
 export const PLATFORMS: readonly Platform[] = ['pc', 'playstation', 'xbox', 'switch', 'switch2'];
 
-export type Dealbreaker =
-  | 'grind'
-  | 'horror'
-  | 'empty_open_world'
-  | 'forced_multiplayer'
-  | 'microtransactions'
-  | 'long_story'
-  | 'punishing_difficulty'
-  | 'too_much_text';
+export type { Dealbreaker };
 
 export const DEALBREAKERS: readonly Dealbreaker[] = [
   'grind',

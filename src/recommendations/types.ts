@@ -1,11 +1,30 @@
 // The records of a recommendation round, as the `recommend` function answers
 // them and the `recommendations` table stores them.
-import type { Dealbreaker, Platform } from '@/core/types';
 import type { AppLanguage } from '@/i18n/language';
 
-export type RecommendationMode = 'my_list' | 'discover' | 'similar';
-export type TimeFilter = 'short' | 'medium' | 'long';
-export type MoodFilter = 'challenging' | 'relaxing' | 'story' | 'action';
+import type {
+  MoodFilter,
+  Pick as FunctionPick,
+  Platform,
+  RecommendationMode,
+  RecommendationReason,
+  RoundEmptyReason,
+  TimeFilter,
+} from '../../supabase/functions/_shared/records';
+
+export type {
+  CaveatKey,
+  MoodFilter,
+  PickGame,
+  ReasonComparison,
+  ReasonDimension,
+  RecommendationMode,
+  RecommendationReason,
+  RoundEmptyReason,
+  SimilarityDimension,
+  TimeFilter,
+  VoteValue,
+} from '../../supabase/functions/_shared/records';
 
 export const RECOMMENDATION_MODES: readonly RecommendationMode[] = ['my_list', 'discover', 'similar'];
 export const TIME_FILTERS: readonly TimeFilter[] = ['short', 'medium', 'long'];
@@ -22,64 +41,14 @@ export type RoundParams = {
 
 export type RecommendRequest = RoundParams & { language: AppLanguage; refresh: boolean };
 
-export type RoundEmptyReason = 'no_platforms' | 'not_enough_history' | 'no_candidates';
-
-export type VoteValue = 1 | -1 | null;
 export type VoteReason = 'played' | 'not_my_style' | 'weak_reason';
 export type RecommendationStatus = 'shown' | 'accepted' | 'dismissed' | 'replaced';
 export type SwapTrigger = 'thumb_down' | 'dismiss';
 export type ModeOrigin = 'auto' | 'manual' | 'link';
 
-export type SimilarityDimension = 'gameplay' | 'setting' | 'story';
-
-export type CaveatKey =
-  | 'punishing_difficulty'
-  | 'forced_multiplayer'
-  | 'microtransactions'
-  | 'long_story'
-  | 'grind'
-  | 'too_much_text';
-
-export type ReasonComparison = { dim: SimilarityDimension; game_name: string; tags: string[] };
-export type ReasonDimension = { dim: SimilarityDimension; tags: string[] };
-
-export type RecommendationReason =
-  | {
-      type: 'similar_to';
-      game_name: string;
-      sequel?: boolean;
-      rating?: number;
-      comparisons?: ReasonComparison[];
-      dims?: ReasonDimension[];
-    }
-  | { type: 'played_hours'; game_name: string; hours: number }
-  | { type: 'same_studio'; game_name: string; studio: string }
-  | { type: 'genres'; genres: string[] }
-  | { type: 'avoids'; dealbreakers: Dealbreaker[] }
-  | { type: 'solo_ok' }
-  | { type: 'not_long'; hours: number }
-  | { type: 'mood'; mood: MoodFilter }
-  | { type: 'caveats'; keys: CaveatKey[]; mine?: CaveatKey[]; hours?: number };
-
 export type ReasonType = RecommendationReason['type'];
 
-export type PickGame = {
-  id: number;
-  name: string;
-  cover_image_id: string | null;
-  platforms: Platform[];
-  time_to_beat_hours: number | null;
-};
-
-export type Pick = {
-  recommendation_id: string;
-  rank: number;
-  vote: VoteValue;
-  game: PickGame;
-  genres: string[];
-  reasons: RecommendationReason[];
-  explanation: string;
-  owned: boolean;
+export type Pick = FunctionPick & {
   /** Set only on the app's cached copy while a replacement is asked for. */
   swapping?: boolean;
 };

@@ -1,30 +1,37 @@
 // Records of the recommend function: what it answers (the same records the app
 // reads) and what the database functions hand it.
 
+import type {
+  CaveatKey,
+  Dealbreaker,
+  MoodFilter,
+  Pick,
+  Platform,
+  RecommendationMode,
+  RecommendationReason,
+  RoundEmptyReason,
+  TimeFilter,
+  VoteValue,
+} from '../_shared/records.ts';
+
+export type {
+  CaveatKey,
+  Dealbreaker,
+  MoodFilter,
+  Pick,
+  PickGame,
+  Platform,
+  ReasonComparison,
+  ReasonDimension,
+  RecommendationMode,
+  RecommendationReason,
+  RoundEmptyReason,
+  SimilarityDimension,
+  TimeFilter,
+  VoteValue,
+} from '../_shared/records.ts';
+
 export type Language = 'pt-BR' | 'en';
-export type RecommendationMode = 'my_list' | 'discover' | 'similar';
-export type TimeFilter = 'short' | 'medium' | 'long';
-export type MoodFilter = 'challenging' | 'relaxing' | 'story' | 'action';
-export type Platform = 'pc' | 'playstation' | 'xbox' | 'switch' | 'switch2';
-export type Dealbreaker =
-  | 'grind'
-  | 'horror'
-  | 'empty_open_world'
-  | 'forced_multiplayer'
-  | 'microtransactions'
-  | 'long_story'
-  | 'punishing_difficulty'
-  | 'too_much_text';
-export type CaveatKey =
-  | 'punishing_difficulty'
-  | 'forced_multiplayer'
-  | 'microtransactions'
-  | 'long_story'
-  | 'grind'
-  | 'too_much_text';
-export type SimilarityDimension = 'gameplay' | 'setting' | 'story';
-export type RoundEmptyReason = 'no_platforms' | 'not_enough_history' | 'no_candidates';
-export type VoteValue = 1 | -1 | null;
 
 export const MODES: readonly RecommendationMode[] = ['my_list', 'discover', 'similar'];
 export const TIMES: readonly TimeFilter[] = ['short', 'medium', 'long'];
@@ -50,46 +57,6 @@ export type RoundParams = {
 };
 
 export type RecommendRequest = { params: RoundParams; language: Language; refresh: boolean };
-
-export type ReasonComparison = { dim: SimilarityDimension; game_name: string; tags: string[] };
-export type ReasonDimension = { dim: SimilarityDimension; tags: string[] };
-
-export type RecommendationReason =
-  | {
-      type: 'similar_to';
-      game_name: string;
-      sequel?: boolean;
-      rating?: number;
-      comparisons?: ReasonComparison[];
-      dims?: ReasonDimension[];
-    }
-  | { type: 'played_hours'; game_name: string; hours: number }
-  | { type: 'same_studio'; game_name: string; studio: string }
-  | { type: 'genres'; genres: string[] }
-  | { type: 'avoids'; dealbreakers: Dealbreaker[] }
-  | { type: 'solo_ok' }
-  | { type: 'not_long'; hours: number }
-  | { type: 'mood'; mood: MoodFilter }
-  | { type: 'caveats'; keys: CaveatKey[]; mine?: CaveatKey[]; hours?: number };
-
-export type PickGame = {
-  id: number;
-  name: string;
-  cover_image_id: string | null;
-  platforms: Platform[];
-  time_to_beat_hours: number | null;
-};
-
-export type Pick = {
-  recommendation_id: string;
-  rank: number;
-  vote: VoteValue;
-  game: PickGame;
-  genres: string[];
-  reasons: RecommendationReason[];
-  explanation: string;
-  owned: boolean;
-};
 
 export type Round = { picks: Pick[]; reason?: RoundEmptyReason; cached: boolean };
 
