@@ -5,6 +5,8 @@ import { keys } from '@/core/data';
 import { supabase } from '@/core/supabase';
 import { track } from '@/services/analytics';
 
+import type { SteamImportCounts } from '../../../supabase/functions/_shared/records';
+
 import { eventCode, failureTextKey, importOutcome, type Invocation } from './answer';
 
 export type { ImportErrorBody } from './answer';
@@ -13,15 +15,7 @@ export type { ImportErrorBody } from './answer';
 export type SteamImportRequest = { profile: string };
 
 /** What `steam-import` answers on success. */
-export type SteamImportResult = {
-  ok: true;
-  imported: number;
-  played: number;
-  backlog: number;
-  unmatched: number;
-  updated: number;
-  skipped_online: number;
-};
+export type SteamImportResult = { ok: true } & SteamImportCounts;
 
 /** The failure codes that have a text of their own. */
 export const STEAM_FAILURE_CODES = ['invalid_profile', 'not_found', 'private', 'empty', 'unknown'] as const;

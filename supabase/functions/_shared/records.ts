@@ -1,6 +1,6 @@
-// The records the app and the recommend function exchange: the catalogue's and
-// the player's vocabularies, and a pick with its reasons. Types only: the app
-// and the edge functions both read it, so it imports nothing.
+// The records the app and the edge functions exchange: the catalogue's and the
+// player's vocabularies, a pick with its reasons, and a Steam import's counts.
+// Types only: the app and the edge functions both read it, so it imports nothing.
 
 export type Platform = 'pc' | 'playstation' | 'xbox' | 'switch' | 'switch2';
 export type Dealbreaker =
@@ -66,4 +66,14 @@ export type Pick = {
   reasons: RecommendationReason[];
   explanation: string;
   owned: boolean;
+};
+
+/** What a Steam import did, as `steam-import` answers on success. */
+export type SteamImportCounts = {
+  imported: number;
+  played: number;
+  backlog: number;
+  unmatched: number;
+  updated: number;
+  skipped_online: number;
 };

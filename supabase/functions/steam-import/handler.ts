@@ -22,20 +22,14 @@ import {
   steamSettingsFromEnv,
 } from '../_shared/steam.ts';
 import { isObject, UpstreamError } from '../_shared/upstream.ts';
+import type { SteamImportCounts } from '../_shared/records.ts';
 
 const NAME = 'steam-import';
 const MAX_BODY_BYTES = 8 * 1024;
 
 export type SteamImportCode = 'invalid_profile' | 'not_found' | 'private' | 'empty' | 'unknown';
 
-export interface SteamImportCounts {
-  imported: number;
-  played: number;
-  backlog: number;
-  unmatched: number;
-  updated: number;
-  skipped_online: number;
-}
+export type { SteamImportCounts };
 
 export interface SteamImportDeps {
   /** Resolves the user a token belongs to (the auth service's "current user"). */
