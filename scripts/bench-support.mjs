@@ -6,6 +6,7 @@ import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { startLocalBackend } from '../local-backend/main.mjs';
+import { DEALBREAKERS, PLATFORMS } from './build-seed.mjs';
 import { freshDatabase, prepareTemplate, startCluster } from './pg-cluster.mjs';
 
 /** A small seeded generator (mulberry32) with the draws the benchmarks need. */
@@ -81,17 +82,9 @@ export class Rng {
   }
 }
 
-export const PLATFORMS = ['pc', 'playstation', 'xbox', 'switch', 'switch2'];
-export const DEALBREAKERS = [
-  'grind',
-  'horror',
-  'empty_open_world',
-  'forced_multiplayer',
-  'microtransactions',
-  'long_story',
-  'punishing_difficulty',
-  'too_much_text',
-];
+// The catalogue's platforms and dealbreakers, as the seed builder checks them.
+export { DEALBREAKERS, PLATFORMS };
+
 /** Dealbreakers that rule a game out, rather than only being flagged as a caveat. */
 export const EXCLUDING_DEALBREAKERS = ['horror', 'empty_open_world'];
 

@@ -13,8 +13,8 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const CATALOGUE_PATH = join(ROOT, 'supabase', 'catalogue.json');
 export const SEED_PATH = join(ROOT, 'supabase', 'seed.sql');
 
-const PLATFORMS = ['pc', 'playstation', 'xbox', 'switch', 'switch2'];
-const DEALBREAKERS = [
+export const PLATFORMS = ['pc', 'playstation', 'xbox', 'switch', 'switch2'];
+export const DEALBREAKERS = [
   'grind',
   'horror',
   'empty_open_world',
