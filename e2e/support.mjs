@@ -53,7 +53,8 @@ export function findChromium() {
   return null;
 }
 
-export async function launchBrowser() {
+/** Headless Chromium with the flags every browser run here uses, and any `extraArgs`. */
+export async function launchBrowser(extraArgs = []) {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
@@ -66,6 +67,7 @@ export async function launchBrowser() {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      ...extraArgs,
     ],
   });
 }

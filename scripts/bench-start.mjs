@@ -17,8 +17,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { CONTENT_TYPES, findChromium } from '../e2e/support.mjs';
+import { CONTENT_TYPES, findChromium, launchBrowser } from '../e2e/support.mjs';
 import { ROOT } from '../local-backend/schema.mjs';
 import { startBackendForTests } from './backend-for-tests.mjs';
 
@@ -147,19 +146,9 @@ const WATCH_WELCOME = `(() => {
   });
 })();`;
 
-async function loadOnce(executablePath, url, rate) {
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-dev-shm-usage',
-      '--disable-background-networking',
-      '--no-first-run',
-      // Only loopback: cover images and anything else outside fail at once.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
-  });
+async function loadOnce(url, rate) {
+  // Only loopback: cover images and anything else outside fail at once.
+  const browser = await launchBrowser(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']);
   try {
     const context = await browser.newContext({
       viewport: VIEWPORT,
@@ -228,8 +217,7 @@ async function main() {
   builds.push({ label: 'working tree', dir: ROOT });
 
   if (WEB) {
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+    if (!findChromium()) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
     const backend = await startBackendForTests({ port: BACKEND_PORT });
     cleanups.unshift(() => backend.stop());
     const backendEnv = {
@@ -246,8 +234,7 @@ async function main() {
     }
     for (let n = 0; n < RUNS; n += 1) {
       for (const rate of THROTTLING) {
-        for (const build of builds)
-          build.results[rate].push(await loadOnce(executablePath, build.server.url, rate));
+        for (const build of builds) build.results[rate].push(await loadOnce(build.server.url, rate));
       }
       process.stdout.write(`run ${n + 1}/${RUNS}\r`);
     }
