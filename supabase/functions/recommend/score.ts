@@ -1,4 +1,7 @@
 // Scoring candidates against the player's taste, and choosing a diverse round.
+import { type ContentModel, contentScore } from './content.ts';
+import { coplayScore } from './coplay.ts';
+import { MIN_PULL } from './reasons.ts';
 import type { Taste, TasteGame } from './taste.ts';
 import type { Candidate, GameRow, MoodFilter } from './types.ts';
 
@@ -58,6 +61,8 @@ export type Contribution = { taste: TasteGame; likeness: Likeness; value: number
 export type ScoreParts = {
   taste: number;
   features: number;
+  /** Other players' libraries: the pull through games held together with the player's. */
+  coplay: number;
   seeds: number;
   quality: number;
   popularity: number;
@@ -83,8 +88,17 @@ export const TASTE_SCALE = 4;
 /** How much the liking of a candidate's genres and themes counts, and the weight mass it is shared by. */
 export const FEATURE_WEIGHT = 1;
 export const FEATURE_PRIOR = 2;
-export const QUALITY_WEIGHT = 0.3;
-export const POPULARITY_WEIGHT = 0.2;
+/** The fitted content model's part (in place of the genre and theme liking when there is a model). */
+export const CONTENT_WEIGHT = 1;
+/** The co-play part; zero for a candidate no supported pair reaches (a new service is content only). */
+export const COPLAY_WEIGHT = 1;
+/**
+ * The catalogue prior (quality and popularity) fades as the history grows:
+ * its weights are multiplied by PRIOR_FADE / (PRIOR_FADE + examples).
+ */
+export const QUALITY_WEIGHT = 0.6;
+export const POPULARITY_WEIGHT = 0.5;
+export const PRIOR_FADE = 20;
 /** Mode "similar": how much the likeness to the seeds counts against the taste. */
 export const SEED_WEIGHT = 3;
 export const SIMILAR_TASTE_WEIGHT = 0.35;
@@ -111,7 +125,14 @@ export type ScoreContext = {
   taste: Taste;
   seeds: GameRow[];
   mood?: MoodFilter;
+  /** The player's fitted content model; without one the genre and theme liking counts. */
+  content?: ContentModel;
 };
+
+/** How much the catalogue prior still counts after `examples` labelled games. */
+export function priorShare(examples: number): number {
+  return PRIOR_FADE / (PRIOR_FADE + Math.max(0, examples));
+}
 
 export function scoreCandidate(candidate: Candidate, ctx: ScoreContext): Scored {
   const { taste } = ctx;
@@ -131,10 +152,15 @@ export function scoreCandidate(candidate: Candidate, ctx: ScoreContext): Scored 
     TASTE_SCALE;
 
   // Liking of the candidate's genres and themes as such, whichever games carry them.
-  const mass = taste.games.reduce((sum, t) => sum + Math.abs(t.weight), 0) + FEATURE_PRIOR;
   let features = 0;
-  for (const g of new Set(candidate.genres)) features += (taste.genreAffinity.get(g) ?? 0) / mass;
-  for (const th of new Set(candidate.themes)) features += (taste.themeAffinity.get(th) ?? 0) / mass;
+  if (ctx.content) {
+    features = (CONTENT_WEIGHT / FEATURE_WEIGHT) * contentScore(ctx.content, candidate);
+  } else {
+    const mass = taste.games.reduce((sum, t) => sum + Math.abs(t.weight), 0) + FEATURE_PRIOR;
+    for (const g of new Set(candidate.genres)) features += (taste.genreAffinity.get(g) ?? 0) / mass;
+    for (const th of new Set(candidate.themes)) features += (taste.themeAffinity.get(th) ?? 0) / mass;
+  }
+  const coplay = coplayScore(candidate);
 
   const seedLikeness = ctx.seeds
     .map((seed) => ({ seed, likeness: likeness(seed, candidate) }))
@@ -170,18 +196,25 @@ export function scoreCandidate(candidate: Candidate, ctx: ScoreContext): Scored 
   const quality = qualityOf(candidate);
   const popularity = popularityOf(candidate);
   const similar = ctx.seeds.length > 0;
+  const prior = priorShare(ctx.content ? ctx.content.examples : taste.games.length);
+  const own = tasteScore + FEATURE_WEIGHT * features + COPLAY_WEIGHT * coplay;
   const score =
-    (similar
-      ? SEED_WEIGHT * seedScore + SIMILAR_TASTE_WEIGHT * (tasteScore + FEATURE_WEIGHT * features)
-      : tasteScore + FEATURE_WEIGHT * features) +
-    QUALITY_WEIGHT * quality +
-    POPULARITY_WEIGHT * popularity -
+    (similar ? SEED_WEIGHT * seedScore + SIMILAR_TASTE_WEIGHT * own : own) +
+    prior * (QUALITY_WEIGHT * quality + POPULARITY_WEIGHT * popularity) -
     penalties;
+
+  // A pick that other players' libraries carry names, where it can, the player's
+  // game that pulled it there: first among the pulls when it is like the pick.
+  const seedId = candidate.coplay_seed;
+  if (coplay > 0 && seedId !== null && seedId !== undefined) {
+    const at = pulls.findIndex((c) => c.taste.game.id === seedId);
+    if (at > 0 && pulls[at]!.value >= MIN_PULL) pulls.unshift(...pulls.splice(at, 1));
+  }
 
   return {
     candidate,
     score,
-    parts: { taste: tasteScore, features, seeds: seedScore, quality, popularity, penalties },
+    parts: { taste: tasteScore, features, coplay, seeds: seedScore, quality, popularity, penalties },
     pulls,
     seedLikeness,
     penalisedFlags,

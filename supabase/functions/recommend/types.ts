@@ -85,6 +85,9 @@ export type Candidate = GameRow & {
   library_status: string | null;
   /** Shown for the same parameters in the last day. */
   recent: boolean;
+  /** Other players' pull through the player's games (0 with no supported pair), and the game that gave most. */
+  coplay?: number;
+  coplay_seed?: number | null;
 };
 
 export type LibraryRow = {
@@ -166,6 +169,9 @@ export type CandidatePrefs = {
   dislike_series: string[];
   soft_flags: string[];
   short_bias: number;
+  /** The player's games that pull (w above 0) or push through co-play, and that pull's weight in the pre-rank. */
+  coplay_seeds?: Array<{ id: number; w: number }>;
+  coplay_weight?: number;
 };
 
 /** One row for recommend_commit: a kept row (id) or a new one. */
