@@ -6,6 +6,7 @@
 -- is hated, scored 4 or less, or dropped; otherwise (backlog, wishlist, "ok",
 -- scores 5 and 6) it does not count (0).
 --
+--   coplay_totals one row: the players with at least one positive game;
 --   coplay_games  per game, the players for whom it is positive;
 --   coplay_pairs  per ordered pair (game, other), among the players who hold both
 --                 with at least one of them positive: held (all of them, the
@@ -37,6 +38,12 @@ as $$
   end::smallint;
 $$;
 
+create table public.coplay_totals (
+  id boolean primary key default true constraint coplay_totals_one_row check (id),
+  players integer not null default 0
+);
+insert into public.coplay_totals (id, players) values (true, 0);
+
 create table public.coplay_games (
   game_id integer primary key,
   players integer not null default 0
@@ -54,10 +61,13 @@ create table public.coplay_pairs (
 -- The neighbours a round reads: supported pairs only, strongest first.
 create index coplay_pairs_supported_idx on public.coplay_pairs (game_id, liked desc) where held >= 5;
 
+alter table public.coplay_totals enable row level security;
 alter table public.coplay_games enable row level security;
 alter table public.coplay_pairs enable row level security;
+revoke all on table public.coplay_totals from public, anon, authenticated;
 revoke all on table public.coplay_games from public, anon, authenticated;
 revoke all on table public.coplay_pairs from public, anon, authenticated;
+grant all on table public.coplay_totals to service_role;
 grant all on table public.coplay_games to service_role;
 grant all on table public.coplay_pairs to service_role;
 
@@ -157,6 +167,25 @@ begin
       order by x.g
       on conflict (game_id) do update set players = cg.players + excluded.players
       returning 1
+    ),
+    -- Players who gain their first positive game, or lose their last one.
+    counted as (
+      select u.u,
+        (select count(*) from rest r where r.u = u.u and r.s = 1)
+          + (select count(*) from c where c.u = u.u and c.os = 1) as before,
+        (select count(*) from rest r where r.u = u.u and r.s = 1)
+          + (select count(*) from c where c.u = u.u and c.ns = 1) as after
+      from (select distinct c.u from c) u
+    ),
+    totals as (
+      update public.coplay_totals t
+      set players = t.players + x.d
+      from (
+        select sum((case when k.after > 0 then 1 else 0 end) - (case when k.before > 0 then 1 else 0 end))::integer as d
+        from counted k
+      ) x
+      where x.d <> 0
+      returning 1
     )
   select array_agg(x.game_id), array_agg(x.other_id)
   into v_games, v_others
@@ -225,7 +254,7 @@ security definer
 set search_path = ''
 as $$
 begin
-  lock table public.coplay_pairs, public.coplay_games in exclusive mode;
+  lock table public.coplay_pairs, public.coplay_games, public.coplay_totals in exclusive mode;
   truncate public.coplay_pairs, public.coplay_games;
 
   create temporary table pg_temp.coplay_rows on commit drop as
@@ -238,6 +267,8 @@ begin
 
   insert into public.coplay_games (game_id, players)
   select r.g, count(*) from pg_temp.coplay_rows r where r.s = 1 group by r.g;
+  update public.coplay_totals
+  set players = (select count(distinct r.u) from pg_temp.coplay_rows r where r.s = 1);
 
   insert into public.coplay_pairs (game_id, other_id, held, liked, disliked)
   select a.g, b.g, count(*),

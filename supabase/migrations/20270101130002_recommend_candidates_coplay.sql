@@ -19,9 +19,12 @@
 -- weight above 0 and negative ones below) pull the games that other players hold
 -- with them. Per seed, its strongest supported neighbours (at least 5 players
 -- hold the pair; at most 100, by the players who liked both) give each neighbour
--- w times the cosine of the two games (players who liked both, less, for a
--- positive seed, those who liked the seed and disliked the other, over the root
--- of the two games' liking players). The sum counts in the pre-rank by
+-- w times what the pair holds beyond chance: the players who liked both (less,
+-- for a positive seed, those who liked the seed and disliked the other) above
+-- what the two games' popularity alone would give (n_seed * n_other / players),
+-- over the root of n_seed * n_other (a cosine with the chance part taken out,
+-- never below 0), shrunk by held / (held + 10) where few players hold the pair. So games that every player likes pull no one in particular,
+-- and games liked by the same players pull each other. The sum counts in the pre-rank by
 -- p_prefs.coplay_weight, and each candidate carries it ("coplay") with the seed
 -- that gave the most ("coplay_seed"). With no supported pair the pre-rank is the
 -- content one alone.
@@ -173,18 +176,27 @@ begin
       from jsonb_array_elements(v_coplay_seeds) as e
       where (e->>'w')::double precision <> 0
     ),
+    coplay_players as materialized (
+      select greatest(t.players, 1)::float8 as n from public.coplay_totals t
+    ),
     coplay as materialized (
       select x.other_id as id,
         sum(x.value) as score,
         (array_agg(x.seed order by x.value desc, x.seed))[1] as seed
       from (
         select s.id as seed, n.other_id,
-          s.w * (n.liked - case when s.w > 0 then n.disliked else 0 end)::float8
-            / sqrt(ga.players::float8 * gc.players::float8) as value
+          s.w * greatest(
+            (n.liked - case when s.w > 0 then n.disliked else 0 end)::float8
+              - ga.players::float8 * gc.players::float8 / t.n,
+            0
+          ) / sqrt(ga.players::float8 * gc.players::float8)
+            -- Few players say little: a pair's figure counts more as more players hold it.
+            * n.held::float8 / (n.held + 10)::float8 as value
         from seeds s
+        cross join coplay_players t
         join public.coplay_games ga on ga.game_id = s.id and ga.players > 0
         cross join lateral (
-          select p.other_id, p.liked, p.disliked
+          select p.other_id, p.held, p.liked, p.disliked
           from public.coplay_pairs p
           where p.game_id = s.id and p.held >= 5
           order by p.liked desc
@@ -192,6 +204,7 @@ begin
         ) n
         join public.coplay_games gc on gc.game_id = n.other_id and gc.players > 0
       ) x
+      where x.value <> 0
       group by x.other_id
     ),
     pool as not materialized (
