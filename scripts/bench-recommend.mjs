@@ -2,9 +2,14 @@
 // for the sample catalogue and for a synthetic catalogue of 100,000 more games.
 // Per catalogue and mode it times new compositions (refresh true) and the
 // stored round asked for right after (refresh false, expected to be cached),
-// and prints p50, p95 and the mean against the p95 targets.
+// and prints p50, p95 and the mean against the p95 targets. The scale point
+// adds, on the large catalogue, synthetic players with their libraries (loaded
+// in bulk, the co-play statistics built in one pass), then times new rounds and
+// single library writes on top of them (the statistics' upkeep included), and
+// prints the size of the pair statistics.
 //
-//   npm run bench:recommend [-- --calls=120 --players=6 --games=100000 --catalogue=all|sample|large]
+//   npm run bench:recommend [-- --calls=120 --players=6 --games=100000 --catalogue=all|sample|large|scale
+//                              --scale-players=20000 --scale-rows=100 --writes=120]
 import {
   DEALBREAKERS,
   formatTable,
@@ -29,12 +34,15 @@ const opts = options({
   catalogue: 'all',
   seed: 42,
   'setup-only': false,
+  'scale-players': 20_000,
+  'scale-rows': 100,
+  writes: 120,
 });
-if (!['all', 'sample', 'large'].includes(opts.catalogue))
-  throw new Error('--catalogue is all, sample or large');
+if (!['all', 'sample', 'large', 'scale'].includes(opts.catalogue))
+  throw new Error('--catalogue is all, sample, large or scale');
 
 const MODES = ['discover', 'my_list', 'similar'];
-const TARGET_P95_MS = { sample: 150, large: 400 };
+const TARGET_P95_MS = { sample: 150, large: 400, scale: 400, write: 50 };
 
 /** A library like a player's after onboarding and some use: verdicts, favourites, a backlog and a wishlist. */
 function libraryPlan(rng, catalogue) {
@@ -191,9 +199,168 @@ async function measure(label, games, backend, catalogue) {
   return rows;
 }
 
+/** Draws by weight from a fixed list, many times over (cumulative weights and a binary search). */
+function sampler(rng, items, weight) {
+  const cumulative = [];
+  let total = 0;
+  for (const item of items) {
+    total += Math.max(0, weight(item));
+    cumulative.push(total);
+  }
+  return () => {
+    const r = rng.next() * total;
+    let lo = 0;
+    let hi = cumulative.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cumulative[mid] < r) lo = mid + 1;
+      else hi = mid;
+    }
+    return items[lo];
+  };
+}
+
+/**
+ * Synthetic libraries of `rows` games: four fifths well-known games (the sample
+ * catalogue, by rating count), one fifth from the long tail (by the square of the
+ * rating count, so a few thousand tail games carry most of it), with statuses
+ * like a Steam library's: most played without a verdict, some loved or scored,
+ * a few hated or dropped, a third not played yet.
+ */
+function scaleLibraries(rng, sample, tail, players, rows) {
+  const head = sampler(rng, sample, (g) => (g.rating_count ?? 0) + 50);
+  const far = sampler(rng, tail, (g) => (g.rating_count ?? 0) ** 2);
+  const headRows = Math.round(rows * 0.8);
+  const libraries = [];
+  for (let p = 0; p < players; p += 1) {
+    const ids = new Set();
+    while (ids.size < headRows) ids.add(head().id);
+    while (ids.size < rows) ids.add(far().id);
+    libraries.push(
+      [...ids].map((id) => {
+        const r = rng.next();
+        if (r < 0.4) return { id, status: 'completed', sentiment: null, rating: null };
+        if (r < 0.5) return { id, status: 'completed', sentiment: 'loved', rating: null };
+        if (r < 0.55) return { id, status: 'completed', sentiment: null, rating: rng.int(7, 10) };
+        if (r < 0.65) return { id, status: 'completed', sentiment: 'ok', rating: null };
+        if (r < 0.7) return { id, status: rng.chance(0.5) ? 'dropped' : 'completed', sentiment: 'hated', rating: null };
+        return { id, status: rng.chance(0.7) ? 'backlog' : 'wishlist', sentiment: null, rating: null };
+      }),
+    );
+  }
+  return libraries;
+}
+
+/** Loads the synthetic players in bulk (triggers off), then builds the co-play statistics in one pass. */
+async function loadScalePlayers(admin, libraries) {
+  const started = performance.now();
+  await admin.query(`set session_replication_role = replica`);
+  const batch = 500;
+  for (let start = 0; start < libraries.length; start += batch) {
+    const part = libraries.slice(start, start + batch);
+    const { rows: ids } = await admin.query(
+      `insert into auth.users (id, email) select gen_random_uuid(), '' from generate_series(1, $1::int) returning id`,
+      [part.length],
+    );
+    const users = ids.map((r) => r.id);
+    await admin.query(
+      `insert into public.users (id, platforms, onboarding_completed_at) select u, '{pc}', now() from unnest($1::uuid[]) u`,
+      [users],
+    );
+    const cols = { u: [], g: [], st: [], se: [], ra: [] };
+    part.forEach((library, i) => {
+      for (const row of library) {
+        cols.u.push(users[i]);
+        cols.g.push(row.id);
+        cols.st.push(row.status);
+        cols.se.push(row.sentiment);
+        cols.ra.push(row.rating);
+      }
+    });
+    await admin.query(
+      `insert into public.user_games (user_id, game_id, status, sentiment, rating, source)
+       select u, g, st, se, ra, 'steam'
+       from unnest($1::uuid[], $2::int[], $3::text[], $4::text[], $5::smallint[]) as x(u, g, st, se, ra)`,
+      [cols.u, cols.g, cols.st, cols.se, cols.ra],
+    );
+  }
+  await admin.query(`set session_replication_role = origin`);
+  await admin.query('analyze public.user_games');
+  const loaded = performance.now();
+  await admin.query('select public.coplay_rebuild()');
+  const built = performance.now();
+  const { rows } = await admin.query(
+    `select (select count(*) from public.coplay_pairs)::bigint as pairs,
+            (select count(*) from public.coplay_pairs where held >= 5)::bigint as supported,
+            (select count(*) from public.coplay_games)::int as games,
+            pg_total_relation_size('public.coplay_pairs') as pair_bytes,
+            pg_total_relation_size('public.coplay_games') as game_bytes,
+            (select count(*) from public.user_games)::bigint as library_rows`,
+  );
+  const size = rows[0];
+  const mb = (bytes) => `${(Number(bytes) / 1024 / 1024).toFixed(0)} MB`;
+  const line =
+    `${libraries.length} players, ${Number(size.library_rows).toLocaleString('en')} library rows loaded in ` +
+    `${ms((loaded - started) / 1000)} s; pair statistics built in ${ms((built - loaded) / 1000)} s: ` +
+    `${Number(size.pairs).toLocaleString('en')} pair rows (both orders; ${Number(size.supported).toLocaleString('en')} ` +
+    `with support 5+), ${mb(size.pair_bytes)} with indexes, ${size.games} games (${mb(size.game_bytes)})`;
+  console.log(`[scale] ${line}`);
+  return line;
+}
+
+/**
+ * Single library writes of players with full libraries, as the app writes them
+ * (one REST request each): a new verdict, a changed verdict, a removed row, in turn.
+ */
+async function measureWrites(backend, sample, rng) {
+  const writers = await inBatches([0, 1, 2], 3, async () => {
+    const player = await signUpPlayer(backend);
+    await player.setProfile({ platforms: ['pc'], onboarding_completed_at: new Date().toISOString() });
+    const library = scaleLibraries(rng, sample, sample, 1, opts['scale-rows'])[0];
+    await player.upsertGames(
+      library.map((r) => ({ game_id: r.id, status: r.status, sentiment: r.sentiment, rating: r.rating, source: 'steam' })),
+    );
+    const owned = new Set(library.map((r) => r.id));
+    return { player, spare: sample.filter((g) => !owned.has(g.id)).map((g) => g.id) };
+  });
+  const times = { insert: [], update: [], delete: [] };
+  for (let i = 0; i < opts.writes; i += 1) {
+    const { player, spare } = writers[i % writers.length];
+    const gameId = spare[Math.floor(i / writers.length) % spare.length];
+    const kind = ['insert', 'update', 'delete'][Math.floor(i / writers.length) % 3];
+    const started = performance.now();
+    if (kind === 'insert') await player.upsertGame({ game_id: gameId, status: 'completed', sentiment: 'loved' });
+    else if (kind === 'update') {
+      const { error } = await player.supabase
+        .from('user_games')
+        .update({ sentiment: 'hated' })
+        .eq('user_id', player.userId)
+        .eq('game_id', spare[Math.floor((i - writers.length) / writers.length) % spare.length]);
+      if (error) throw new Error(`library update: ${error.message}`);
+    } else {
+      const { error } = await player.supabase
+        .from('user_games')
+        .delete()
+        .eq('user_id', player.userId)
+        .eq('game_id', spare[Math.floor((i - 2 * writers.length) / writers.length) % spare.length]);
+      if (error) throw new Error(`library delete: ${error.message}`);
+    }
+    times[kind].push(performance.now() - started);
+  }
+  const rows = [];
+  const target = TARGET_P95_MS.write;
+  for (const [kind, values] of [...Object.entries(times), ['all', Object.values(times).flat()]]) {
+    const s = summarize(values);
+    rows.push(['scale', 'write', kind, 'library', s.n, ms(s.mean), ms(s.p50), ms(s.p95), '-', '-', `< ${target}`,
+      s.p95 < target ? 'target met' : 'target missed']);
+  }
+  return rows;
+}
+
 async function main() {
   const bench = await startBench();
   const rows = [];
+  let scaleLine = '';
   try {
     if (opts.catalogue !== 'large') {
       const database = await bench.database();
@@ -204,7 +371,7 @@ async function main() {
       rows.push(...(await measure('sample', catalogue.length, backend, catalogue)));
       await backend.stop();
     }
-    if (opts.catalogue !== 'sample') {
+    if (opts.catalogue === 'all' || opts.catalogue === 'large' || opts.catalogue === 'scale') {
       const database = await bench.database();
       const admin = await bench.admin(database);
       const sample = await readCatalogue(admin);
@@ -222,7 +389,17 @@ async function main() {
       );
       const backend = await bench.backend(database);
       // Players rate the well-known games: libraries come from the sample part of the catalogue.
-      rows.push(...(await measure('large', count[0].n, backend, sample)));
+      if (opts.catalogue !== 'scale') rows.push(...(await measure('large', count[0].n, backend, sample)));
+      if (opts.catalogue !== 'large') {
+        const rng = new Rng(opts.seed + 1);
+        const tail = games.filter((g) => !g.online_only);
+        const libraries = scaleLibraries(rng, sample.filter((g) => !g.online_only), tail, opts['scale-players'], opts['scale-rows']);
+        const scaleAdmin = await bench.admin(database);
+        scaleLine = await loadScalePlayers(scaleAdmin, libraries);
+        await scaleAdmin.end();
+        rows.push(...(await measure('scale', count[0].n, backend, sample)));
+        rows.push(...(await measureWrites(backend, sample.filter((g) => !g.online_only), rng)));
+      }
       await backend.stop();
     }
   } finally {
@@ -249,6 +426,7 @@ async function main() {
         rows,
       ),
     );
+    if (scaleLine) console.log(`\nscale: ${scaleLine}`);
     console.log(
       '\nstored: refresh=false right after a composition (cached should be 100%, same = same picks as that composition);' +
         '\nnew: refresh=true (cached should be 0%); empty = share of rounds without picks.',

@@ -23,12 +23,13 @@
 -- it (the recommender's query and its index both say so), and nothing read from
 -- here reaches a player except through the picks.
 
+-- No search_path setting: it names no object, and without one the planner
+-- inlines it into the queries that read whole libraries.
 create or replace function public.coplay_state(status text, rating smallint, sentiment text, favorite boolean)
 returns smallint
 language sql
 immutable
 parallel safe
-set search_path = ''
 as $$
   select case
     when favorite or sentiment = 'loved' or rating >= 7 then 1
@@ -80,11 +81,21 @@ returns void
 language plpgsql
 security definer
 set search_path = ''
+set jit = off
 as $$
 declare
+  v_users uuid[];
   v_games integer[];
   v_others integer[];
 begin
+  v_users := array(
+    select distinct (e->>'u')::uuid
+    from jsonb_array_elements(coalesce(p_old, '[]'::jsonb) || coalesce(p_new, '[]'::jsonb)) as e
+  );
+  if cardinality(v_users) = 0 then
+    return;
+  end if;
+
   with
     o as (
       select (e->>'u')::uuid as u, (e->>'g')::integer as g, (e->>'s')::integer as s
@@ -110,7 +121,7 @@ begin
         select ug.user_id as u, ug.game_id as g,
           public.coplay_state(ug.status, ug.rating, ug.sentiment, ug.favorite) as s
         from public.user_games ug
-        where ug.user_id in (select distinct c.u from c)
+        where ug.user_id = any(v_users)
       ) x
       where x.s <> 0 and not exists (select 1 from c where c.u = x.u and c.g = x.g)
     ),

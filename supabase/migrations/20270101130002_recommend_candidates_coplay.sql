@@ -39,6 +39,8 @@ returns jsonb
 language plpgsql
 stable
 set search_path = ''
+-- A short query on small sets: compiling it would cost more than running it.
+set jit = off
 as $$
 declare
   v_mode text := p_params->>'mode';
@@ -69,6 +71,7 @@ declare
   -- Length penalty per hour beyond 15 (feedback "no time").
   v_short double precision := coalesce((p_prefs->>'short_bias')::double precision, 0) / 30;
   v_coplay_weight double precision := coalesce((p_prefs->>'coplay_weight')::double precision, 0);
+  v_coplay_players double precision := greatest(coalesce((select t.players from public.coplay_totals t), 0), 1);
   v_coplay_seeds jsonb := case
     when jsonb_typeof(p_prefs->'coplay_seeds') = 'array' then p_prefs->'coplay_seeds'
     else '[]'::jsonb
@@ -176,9 +179,6 @@ begin
       from jsonb_array_elements(v_coplay_seeds) as e
       where (e->>'w')::double precision <> 0
     ),
-    coplay_players as materialized (
-      select greatest(t.players, 1)::float8 as n from public.coplay_totals t
-    ),
     coplay as materialized (
       select x.other_id as id,
         sum(x.value) as score,
@@ -187,13 +187,12 @@ begin
         select s.id as seed, n.other_id,
           s.w * greatest(
             (n.liked - case when s.w > 0 then n.disliked else 0 end)::float8
-              - ga.players::float8 * gc.players::float8 / t.n,
+              - ga.players::float8 * gc.players::float8 / v_coplay_players,
             0
           ) / sqrt(ga.players::float8 * gc.players::float8)
             -- Few players say little: a pair's figure counts more as more players hold it.
             * n.held::float8 / (n.held + 10)::float8 as value
         from seeds s
-        cross join coplay_players t
         join public.coplay_games ga on ga.game_id = s.id and ga.players > 0
         cross join lateral (
           select p.other_id, p.held, p.liked, p.disliked

@@ -98,7 +98,7 @@ export type ContentModel = {
 };
 
 /** Ridge penalty per feature weight, and the background's total weight per labelled example. */
-export const RIDGE = 1.5;
+export const RIDGE = 2;
 export const BACKGROUND_SHARE = 1;
 export const MAX_BACKGROUND = 300;
 const SWEEPS = 25;

@@ -89,7 +89,7 @@ export const TASTE_SCALE = 4;
 export const FEATURE_WEIGHT = 1;
 export const FEATURE_PRIOR = 2;
 /** The fitted content model's part (in place of the genre and theme liking when there is a model). */
-export const CONTENT_WEIGHT = 1;
+export const CONTENT_WEIGHT = 2;
 /** The co-play part; zero for a candidate no supported pair reaches (a new service is content only). */
 export const COPLAY_WEIGHT = 1;
 /**
@@ -97,7 +97,7 @@ export const COPLAY_WEIGHT = 1;
  * its weights are multiplied by PRIOR_FADE / (PRIOR_FADE + examples).
  */
 export const QUALITY_WEIGHT = 0.6;
-export const POPULARITY_WEIGHT = 0.5;
+export const POPULARITY_WEIGHT = 2;
 export const PRIOR_FADE = 20;
 /** Mode "similar": how much the likeness to the seeds counts against the taste. */
 export const SEED_WEIGHT = 3;
