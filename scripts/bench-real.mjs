@@ -122,7 +122,9 @@ function planOf(player, games, rng) {
       .slice(0, HELD_OUT)
       .map((x) => x.game.id),
   );
-  const rest = pc.filter((x) => !held.has(x.game.id)).sort((a, b) => b.hours - a.hours || a.game.id - b.game.id);
+  const rest = pc
+    .filter((x) => !held.has(x.game.id))
+    .sort((a, b) => b.hours - a.hours || a.game.id - b.game.id);
   const top = Math.ceil(rest.length / 3);
   const library = rest.map((x, i) =>
     i < top
@@ -262,7 +264,10 @@ async function main() {
   }
   console.log('');
   console.log(
-    formatTable(['run', 'players', 'hits (per pick)', 'baseline hits', 'ratio', 'target', 'result', 'notes'], rows),
+    formatTable(
+      ['run', 'players', 'hits (per pick)', 'baseline hits', 'ratio', 'target', 'result', 'notes'],
+      rows,
+    ),
   );
   console.log(
     `\nhit = a pick (${PICKS} per player: ${opts.rounds} discover rounds, the first plain, then refreshes) that is one of the ` +

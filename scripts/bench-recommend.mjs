@@ -243,7 +243,8 @@ function scaleLibraries(rng, sample, tail, players, rows) {
         if (r < 0.5) return { id, status: 'completed', sentiment: 'loved', rating: null };
         if (r < 0.55) return { id, status: 'completed', sentiment: null, rating: rng.int(7, 10) };
         if (r < 0.65) return { id, status: 'completed', sentiment: 'ok', rating: null };
-        if (r < 0.7) return { id, status: rng.chance(0.5) ? 'dropped' : 'completed', sentiment: 'hated', rating: null };
+        if (r < 0.7)
+          return { id, status: rng.chance(0.5) ? 'dropped' : 'completed', sentiment: 'hated', rating: null };
         return { id, status: rng.chance(0.7) ? 'backlog' : 'wishlist', sentiment: null, rating: null };
       }),
     );
@@ -318,7 +319,13 @@ async function measureWrites(backend, sample, rng) {
     await player.setProfile({ platforms: ['pc'], onboarding_completed_at: new Date().toISOString() });
     const library = scaleLibraries(rng, sample, sample, 1, opts['scale-rows'])[0];
     await player.upsertGames(
-      library.map((r) => ({ game_id: r.id, status: r.status, sentiment: r.sentiment, rating: r.rating, source: 'steam' })),
+      library.map((r) => ({
+        game_id: r.id,
+        status: r.status,
+        sentiment: r.sentiment,
+        rating: r.rating,
+        source: 'steam',
+      })),
     );
     const owned = new Set(library.map((r) => r.id));
     return { player, spare: sample.filter((g) => !owned.has(g.id)).map((g) => g.id) };
@@ -329,7 +336,8 @@ async function measureWrites(backend, sample, rng) {
     const gameId = spare[Math.floor(i / writers.length) % spare.length];
     const kind = ['insert', 'update', 'delete'][Math.floor(i / writers.length) % 3];
     const started = performance.now();
-    if (kind === 'insert') await player.upsertGame({ game_id: gameId, status: 'completed', sentiment: 'loved' });
+    if (kind === 'insert')
+      await player.upsertGame({ game_id: gameId, status: 'completed', sentiment: 'loved' });
     else if (kind === 'update') {
       const { error } = await player.supabase
         .from('user_games')
@@ -351,8 +359,20 @@ async function measureWrites(backend, sample, rng) {
   const target = TARGET_P95_MS.write;
   for (const [kind, values] of [...Object.entries(times), ['all', Object.values(times).flat()]]) {
     const s = summarize(values);
-    rows.push(['scale', 'write', kind, 'library', s.n, ms(s.mean), ms(s.p50), ms(s.p95), '-', '-', `< ${target}`,
-      s.p95 < target ? 'target met' : 'target missed']);
+    rows.push([
+      'scale',
+      'write',
+      kind,
+      'library',
+      s.n,
+      ms(s.mean),
+      ms(s.p50),
+      ms(s.p95),
+      '-',
+      '-',
+      `< ${target}`,
+      s.p95 < target ? 'target met' : 'target missed',
+    ]);
   }
   return rows;
 }
@@ -362,7 +382,7 @@ async function main() {
   const rows = [];
   let scaleLine = '';
   try {
-    if (opts.catalogue !== 'large') {
+    if (opts.catalogue === 'all' || opts.catalogue === 'sample') {
       const database = await bench.database();
       const admin = await bench.admin(database);
       const catalogue = await readCatalogue(admin);
@@ -393,12 +413,24 @@ async function main() {
       if (opts.catalogue !== 'large') {
         const rng = new Rng(opts.seed + 1);
         const tail = games.filter((g) => !g.online_only);
-        const libraries = scaleLibraries(rng, sample.filter((g) => !g.online_only), tail, opts['scale-players'], opts['scale-rows']);
+        const libraries = scaleLibraries(
+          rng,
+          sample.filter((g) => !g.online_only),
+          tail,
+          opts['scale-players'],
+          opts['scale-rows'],
+        );
         const scaleAdmin = await bench.admin(database);
         scaleLine = await loadScalePlayers(scaleAdmin, libraries);
         await scaleAdmin.end();
         rows.push(...(await measure('scale', count[0].n, backend, sample)));
-        rows.push(...(await measureWrites(backend, sample.filter((g) => !g.online_only), rng)));
+        rows.push(
+          ...(await measureWrites(
+            backend,
+            sample.filter((g) => !g.online_only),
+            rng,
+          )),
+        );
       }
       await backend.stop();
     }

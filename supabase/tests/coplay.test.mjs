@@ -94,11 +94,10 @@ function scenarios(label, setUp) {
         [a, 9],
         [d, 8],
       ]) {
-        await q(`insert into public.user_games (user_id, game_id, status, rating) values ($1, $2, 'completed', $3)`, [
-          uuid(2),
-          game,
-          rating,
-        ]);
+        await q(
+          `insert into public.user_games (user_id, game_id, status, rating) values ($1, $2, 'completed', $3)`,
+          [uuid(2), game, rating],
+        );
       }
       await q(`update public.user_games set rating = 3 where user_id = $1 and game_id = $2`, [uuid(2), d]);
       const [ad] = await q(
@@ -112,7 +111,10 @@ function scenarios(label, setUp) {
       const before = await figures(q);
       await q(`update public.user_games set reminder_snoozed_until = now() where user_id = $1`, [uuid(1)]);
       assert.deepEqual(await figures(q), before);
-      await q(`update public.user_games set sentiment = 'ok' where user_id = $1 and game_id = $2`, [uuid(1), a]);
+      await q(`update public.user_games set sentiment = 'ok' where user_id = $1 and game_id = $2`, [
+        uuid(1),
+        a,
+      ]);
       await assertMatchesRecount(q, 'after a verdict that no longer counts');
 
       // Deleting rows: one, then a whole library in one statement.
@@ -126,15 +128,17 @@ function scenarios(label, setUp) {
 
     test('a round reads a pair only once 5 players hold it, and a deleted account takes its part out', async () => {
       const [x, y, z] = await pcGames(q, 3);
-      const [p, q2] = (await q(
-        `select id from public.games where 'pc' = any(platforms) and not online_only order by id desc limit 2`,
-      )).map((r) => r.id);
+      const [p, q2] = (
+        await q(
+          `select id from public.games where 'pc' = any(platforms) and not online_only order by id desc limit 2`,
+        )
+      ).map((r) => r.id);
       const target = uuid(100);
       await addPlayers(q, 100, 1);
-      await q(`insert into public.user_games (user_id, game_id, status, sentiment) values ($1, $2, 'completed', 'loved')`, [
-        target,
-        x,
-      ]);
+      await q(
+        `insert into public.user_games (user_id, game_id, status, sentiment) values ($1, $2, 'completed', 'loved')`,
+        [target, x],
+      );
       // Players who like other games, so that liking x and y together is more than chance.
       await addPlayers(q, 200, 10);
       for (let n = 200; n < 210; n++) {
@@ -168,10 +172,10 @@ function scenarios(label, setUp) {
       await q('delete from auth.users where id = $1', [uuid(105)]);
       const gone = await candidateFigures(q, target, seeds);
       assert.equal(gone.get(y)?.coplay, 0, "the deleted player's part is gone");
-      const [pair] = await q('select held, liked from public.coplay_pairs where game_id = $1 and other_id = $2', [
-        x,
-        y,
-      ]);
+      const [pair] = await q(
+        'select held, liked from public.coplay_pairs where game_id = $1 and other_id = $2',
+        [x, y],
+      );
       assert.deepEqual(pair, { held: 4, liked: 4 });
       await assertMatchesRecount(q, 'after the account was deleted');
     });

@@ -103,7 +103,11 @@ Deno.test('a candidate without co-play figures scores as one with a co-play of 0
   const taste = buildTaste({ library, feedback: [], signals: [], dealbreakers: [] });
   const content = fitContent(contentExamples({ library, feedback: [], signals: [] }));
   const a = scoreCandidate(candidate(1, rpg(1)), { taste, seeds: [], content });
-  const b = scoreCandidate(candidate(1, { ...rpg(1), coplay: 0, coplay_seed: null }), { taste, seeds: [], content });
+  const b = scoreCandidate(candidate(1, { ...rpg(1), coplay: 0, coplay_seed: null }), {
+    taste,
+    seeds: [],
+    content,
+  });
   assert.equal(a.score, b.score);
   assert.equal(a.parts.coplay, 0);
 });

@@ -26,23 +26,26 @@ Deno.test('the features of a game: genres, themes, modes beyond single player, s
   ]);
 });
 
-Deno.test('labels: favourites and top verdicts 1, hated -1, mild verdicts in between, statuses weakly', () => {
-  const label = (fields: Parameters<typeof libraryRow>[1]) => libraryExample(libraryRow(game(1), fields));
-  assert.deepEqual(
-    [
-      { favorite: true, sentiment: 'loved' as const },
-      { sentiment: 'loved' as const },
-      { rating: 8 },
-      { sentiment: 'ok' as const },
-      { rating: 5 },
-      { rating: 3 },
-      { sentiment: 'hated' as const },
-    ].map((f) => label(f)!.label),
-    [1, 1, 0.8, 0.3, 0.1, -0.8, -1],
-  );
-  assert.ok(label({ status: 'completed' })!.weight < 1, 'a status alone counts less than a verdict');
-  assert.equal(label({ status: 'backlog' }), null, 'a backlog game says nothing');
-});
+Deno.test(
+  'labels: favourites and top verdicts 1, hated -1, mild verdicts in between, statuses weakly',
+  () => {
+    const label = (fields: Parameters<typeof libraryRow>[1]) => libraryExample(libraryRow(game(1), fields));
+    assert.deepEqual(
+      [
+        { favorite: true, sentiment: 'loved' as const },
+        { sentiment: 'loved' as const },
+        { rating: 8 },
+        { sentiment: 'ok' as const },
+        { rating: 5 },
+        { rating: 3 },
+        { sentiment: 'hated' as const },
+      ].map((f) => label(f)!.label),
+      [1, 1, 0.8, 0.3, 0.1, -0.8, -1],
+    );
+    assert.ok(label({ status: 'completed' })!.weight < 1, 'a status alone counts less than a verdict');
+    assert.equal(label({ status: 'backlog' }), null, 'a backlog game says nothing');
+  },
+);
 
 Deno.test('every source gives examples, each game once, the library first', () => {
   const signal = (g: GameRow, vote: 1 | -1): SignalRow => ({

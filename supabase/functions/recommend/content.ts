@@ -32,7 +32,8 @@ export function libraryExample(row: LibraryRow): Example | null {
     label = 1;
     weight = 1.5;
   } else if (rating !== null) {
-    label = rating >= 9 ? 1 : rating === 8 ? 0.8 : rating === 7 ? 0.5 : rating >= 5 ? 0.1 : rating >= 3 ? -0.8 : -1;
+    label =
+      rating >= 9 ? 1 : rating === 8 ? 0.8 : rating === 7 ? 0.5 : rating >= 5 ? 0.1 : rating >= 3 ? -0.8 : -1;
   } else if (sentiment === 'loved') label = 1;
   else if (sentiment === 'ok') label = 0.3;
   else if (sentiment === 'hated') label = -1;

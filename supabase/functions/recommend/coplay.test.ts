@@ -92,12 +92,18 @@ Deno.test('a co-play pick names the game that pulled it there when the two are a
   assert.equal(byLikeness?.type === 'similar_to' && byLikeness.game_name, 'Loved Puzzle');
 });
 
-Deno.test('a co-play pick like none of the player\'s games names none of them, and falls back on the generic line', () => {
-  const pick = candidate(2, { genres: ['Racing'], themes: [], coplay: 3, coplay_seed: loved.id });
-  const scored = scoreCandidate(pick, { taste, seeds: [] });
-  const drafts = reasonDrafts(scored, { ...ctx, named: new Set() });
-  assert.ok(!drafts.some((d) => d.type === 'similar_to' || d.type === 'same_studio'), JSON.stringify(drafts));
-  const texts = pickTexts(drafts, { similar: false });
-  assert.equal(texts.en.explanation, 'A well-rated game for your platforms');
-  assert.equal(texts['pt-BR'].explanation, 'Um jogo bem avaliado nas suas plataformas');
-});
+Deno.test(
+  "a co-play pick like none of the player's games names none of them, and falls back on the generic line",
+  () => {
+    const pick = candidate(2, { genres: ['Racing'], themes: [], coplay: 3, coplay_seed: loved.id });
+    const scored = scoreCandidate(pick, { taste, seeds: [] });
+    const drafts = reasonDrafts(scored, { ...ctx, named: new Set() });
+    assert.ok(
+      !drafts.some((d) => d.type === 'similar_to' || d.type === 'same_studio'),
+      JSON.stringify(drafts),
+    );
+    const texts = pickTexts(drafts, { similar: false });
+    assert.equal(texts.en.explanation, 'A well-rated game for your platforms');
+    assert.equal(texts['pt-BR'].explanation, 'Um jogo bem avaliado nas suas plataformas');
+  },
+);
