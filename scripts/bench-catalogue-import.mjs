@@ -10,12 +10,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startIgdbStandIn } from './catalogue-import/igdb-stand-in.mjs';
 import { STAND_IN_GAMES } from './catalogue-import/igdb-stand-in-games.mjs';
+import { GAME_TYPES, IGDB_PLATFORMS } from './catalogue-import/mapping.mjs';
 import { runImport } from './catalogue-import/run.mjs';
 import { freshDatabase, prepareTemplate, startCluster } from './pg-cluster.mjs';
 
 const arg = process.argv.find((a) => a.startsWith('--games='));
 const COUNT = arg ? Number(arg.slice('--games='.length)) : 10_000;
-const kept = STAND_IN_GAMES.filter((g) => ![1, 3].includes(g.game_type) && g.total_rating_count >= 20);
+// The stand-in's games that the import takes in.
+const kept = STAND_IN_GAMES.filter(
+  (g) =>
+    Object.values(GAME_TYPES).includes(g.game_type) &&
+    g.total_rating_count >= 20 &&
+    g.platforms.some((p) => IGDB_PLATFORMS[p]),
+);
 
 // N games shaped like the stand-in's own, with ids and slugs of their own.
 const games = Array.from({ length: COUNT }, (_, i) => {
