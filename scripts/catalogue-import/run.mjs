@@ -166,14 +166,22 @@ export async function runImport({
     let since = options.since;
     let afterId = 0;
     let runStartedAt = startedAt;
+    // Whether this run brings every game up to date as of its start: not with a --since of
+    // the command line's own, which may skip games never imported.
+    let complete = options.since === null;
+    // The last run that did; a --since run keeps it for the next run.
+    let lastComplete =
+      sameKind && isWholeNumber(previous.completedRunStartedAt) ? previous.completedRunStartedAt : null;
     if (sameKind && !options.full && options.since === null) {
       if (isWholeNumber(previous.afterId) && previous.afterId > 0 && isWholeNumber(previous.runStartedAt)) {
         afterId = previous.afterId;
         since = isWholeNumber(previous.since) ? previous.since : null;
         runStartedAt = previous.runStartedAt;
+        complete = previous.complete !== false;
+        lastComplete = isWholeNumber(previous.lastComplete) ? previous.lastComplete : null;
         log(`Resuming the run of ${new Date(runStartedAt * 1000).toISOString()} after IGDB game ${afterId}.`);
-      } else if (isWholeNumber(previous.completedRunStartedAt)) {
-        since = Math.max(0, previous.completedRunStartedAt - SINCE_MARGIN_SECONDS);
+      } else if (lastComplete !== null) {
+        since = Math.max(0, lastComplete - SINCE_MARGIN_SECONDS);
         log(`Reading games IGDB changed since ${new Date(since * 1000).toISOString()} (use --full for all).`);
       }
     }
@@ -181,7 +189,14 @@ export async function runImport({
       `Importing games with at least ${options.minRatings} ratings into the ${destination.label}` +
         `${since !== null ? `, updated since ${new Date(since * 1000).toISOString().slice(0, 10)}` : ''}.`,
     );
-    const state = { destination: destination.id, minRatings: options.minRatings, since, runStartedAt };
+    const state = {
+      destination: destination.id,
+      minRatings: options.minRatings,
+      since,
+      runStartedAt,
+      complete,
+      lastComplete,
+    };
 
     for (;;) {
       const games = await igdb.query(
@@ -231,7 +246,7 @@ export async function runImport({
     writeCheckpoint(checkpointPath, {
       destination: destination.id,
       minRatings: options.minRatings,
-      completedRunStartedAt: runStartedAt,
+      completedRunStartedAt: complete ? runStartedAt : lastComplete,
     });
     totals.requests = igdb.requests;
     log(

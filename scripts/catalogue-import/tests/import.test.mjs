@@ -501,3 +501,17 @@ test('stays under 4 requests in any second', async () => {
     await db.client.end();
   }
 });
+
+test('a run with --since of its own leaves the next run reading everything not yet covered', async () => {
+  const db = await database();
+  try {
+    const env = { ...igdb.env, DATABASE_URL: db.url };
+    const file = checkpoint();
+    const only = await runImport({ env, args: [file, '--since=2030-01-01'], log: () => {} });
+    assert.equal(only.read, 0);
+    const next = await runImport({ env, args: [file], log: () => {} });
+    assert.deepEqual([next.read, next.written], [26, 26]);
+  } finally {
+    await db.client.end();
+  }
+});
