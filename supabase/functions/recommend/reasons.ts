@@ -56,6 +56,8 @@ export const NOT_LONG_HOURS = 15;
 /** An "avoids" reason needs this share of like games having the dealbreaker. */
 export const AVOIDS_SHARE = 0.35;
 export const AVOIDS_MIN_GAMES = 3;
+/** Above this length a game is in the "long" time band, as the candidates' time filter has it. */
+export const LONG_BAND_HOURS = 35;
 const MULTIPLAYER_MODES = new Set([
   'Multiplayer',
   'Co-operative',
@@ -197,8 +199,10 @@ export function reasonDrafts(s: Scored, ctx: ReasonContext): ReasonDraft[] {
   if (mainGenre && ctx.dealbreakers.length > 0) {
     const like = ctx.pool.filter((g) => g.id !== game.id && g.genres.includes(mainGenre));
     if (like.length >= AVOIDS_MIN_GAMES) {
+      // A game in the long band never "has no overly long story", whatever its flags say.
+      const longGame = hours !== null && hours > LONG_BAND_HOURS;
       const avoided = ctx.dealbreakers
-        .filter((d) => !game.flags.includes(d))
+        .filter((d) => !game.flags.includes(d) && !(d === 'long_story' && longGame))
         .map((d) => ({ d, share: like.filter((g) => g.flags.includes(d)).length / like.length }))
         .filter((x) => x.share >= AVOIDS_SHARE)
         .sort((a, b) => b.share - a.share);
