@@ -97,7 +97,8 @@ export function verdictWeight(row: {
               ? -0.6
               : 0;
     // Long play says the player liked it, unless they dropped it.
-    if (row.status !== 'dropped' && playedLong(row.playtime_minutes)) weight = Math.max(weight, PLAYED_WEIGHT);
+    if (row.status !== 'dropped' && playedLong(row.playtime_minutes))
+      weight = Math.max(weight, PLAYED_WEIGHT);
   }
   if (row.favorite) weight = Math.max(weight, 3);
   return weight;
