@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 
 import { config } from '@/core/config';
 
-import type { ErrorContext } from './errors';
+import type { ErrorContext } from './errorContext';
 import { scrubBreadcrumb } from './scrub';
 
 let started = false;

@@ -2,7 +2,7 @@
 // as a chunk of its own fetched after start-up, and the root is never wrapped
 // (the native wrapper leaves a timer behind during static rendering).
 import type * as native from './sentry';
-import type { ErrorContext } from './errors';
+import type { ErrorContext } from './errorContext';
 import { config } from '@/core/config';
 import { scrubBreadcrumb } from './scrub';
 
