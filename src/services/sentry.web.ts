@@ -5,6 +5,7 @@ import type * as native from './sentry';
 import type { ErrorContext } from './errorContext';
 import { config } from '@/core/config';
 import { scrubBreadcrumb } from './scrub';
+import { TRACING_OFF } from './tracing';
 
 type SentryModule = typeof import('@sentry/react-native');
 type Operation = (module: SentryModule) => void;
@@ -39,7 +40,7 @@ export function initSentry(load: () => Promise<SentryModule> = loadSentry): void
         dsn: config.sentryDsn,
         environment: 'production',
         sendDefaultPii: false,
-        tracesSampleRate: 0,
+        ...TRACING_OFF,
         maxBreadcrumbs: 50,
         beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
       });
