@@ -3,56 +3,64 @@
 // tracing stays fully off. The library treats any sample rate as tracing on (a
 // rate of 0 included) and then adds its app-start, frame, stall and
 // time-to-display tracking, which would run for nothing.
-const mockConfig = { sentryDsn: 'https://key@errors.example/1' };
-jest.mock('@/core/config', () => ({ config: mockConfig }));
+jest.mock('@/core/config', () => ({ config: { sentryDsn: 'https://key@errors.example/1' } }));
 
 type Core = typeof import('@sentry/core');
 type Library = typeof import('@sentry/react-native');
 
-// The library starts a cleanup interval when it loads; fake timers keep it from holding jest open.
-jest.useFakeTimers();
-const core: Core = require('@sentry/core');
-const Sentry: Library = require('@sentry/react-native');
-jest.useRealTimers();
-
 const TRACKING = [
   'AppStart',
+  'NativeFrames',
   'StallTracking',
   'UserInteraction',
   'AppRegistry',
   'ReactNativeTracing',
   'TimeToDisplay',
 ];
-// Without a native layer (the browser) the library adds its frames integration
-// whatever the options; it does nothing there.
-const NATIVE_TRACKING = [...TRACKING, 'NativeFrames'];
 
-afterEach(async () => {
-  await Sentry.close(100);
-});
+let core: Core;
+let library: Library;
 
-function started(names: string[]): string[] {
-  const client = core.getClient();
-  expect(client).toBeDefined();
-  return names.filter((name) => client?.getIntegrationByName(name) !== undefined);
+/** A fresh copy of the library and the app's modules, as in a new process. */
+function fresh<T>(load: () => T): T {
+  let loaded!: T;
+  jest.isolateModules(() => {
+    // The library starts a cleanup interval when it loads; fake timers keep it from holding jest open.
+    jest.useFakeTimers();
+    core = require('@sentry/core');
+    library = require('@sentry/react-native');
+    jest.useRealTimers();
+    loaded = load();
+  });
+  return loaded;
 }
 
+afterEach(async () => {
+  await library.close();
+});
+
 it.each([
-  ['the phone', NATIVE_TRACKING, () => require('./sentry').initSentry()],
+  [
+    'the phone',
+    () => {
+      const native = fresh(() => require('./sentry'));
+      native.initSentry();
+    },
+  ],
   [
     'the browser',
-    TRACKING,
     async () => {
-      const web = require('./sentry.web');
-      web.initSentry(() => Promise.resolve(Sentry));
+      const web = fresh(() => require('./sentry.web'));
+      web.initSentry(() => Promise.resolve(library));
       await web.sentryReady();
     },
   ],
-])('the start in %s leaves performance tracing fully off', async (_name, tracking, start) => {
+])('the start in %s leaves performance tracing fully off', async (_name, start) => {
   await start();
+  const client = core.getClient();
+  expect(client).toBeDefined();
   expect(core.hasSpansEnabled()).toBe(false);
-  const options = core.getClient()?.getOptions();
-  expect(options).not.toHaveProperty('tracesSampleRate');
-  expect(options).not.toHaveProperty('tracesSampler');
-  expect(started(tracking)).toEqual([]);
+  expect(client?.getOptions()).not.toHaveProperty('tracesSampleRate');
+  expect(client?.getOptions()).not.toHaveProperty('tracesSampler');
+  expect(TRACKING.filter((name) => client?.getIntegrationByName(name) !== undefined)).toEqual([]);
 });

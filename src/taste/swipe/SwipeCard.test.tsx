@@ -93,7 +93,7 @@ describe('SwipeCard fly-out', () => {
       if ('button' in how) {
         await act(async () => ref.current?.swipe(how.button));
       } else {
-        await drag(...how.drag);
+        await drag(how.drag[0], how.drag[1]);
       }
       expect(onSwiped).toHaveBeenCalledTimes(1);
       expect(spring.mock.calls.length > 0).toBe(springsBack);
