@@ -63,14 +63,24 @@ const cases: Array<{ name: string; library: LibraryRow[]; candidates: Candidate[
     order: [1, 2, 3],
   },
   {
-    name: 'a negative co-play sum (players who liked the same games disliked it) pushes a game below its twin',
+    name: 'a small negative co-play sum puts a game below its twin',
     library: lovedRpgs(3),
     candidates: [
-      candidate(1, { ...rpg(1, obscure), coplay: -1 }),
+      candidate(1, { ...rpg(1, obscure), coplay: -0.1 }),
       candidate(2, rpg(2, obscure)),
       candidate(3, puzzle(3, obscure)),
     ],
     order: [2, 1, 3],
+  },
+  {
+    name: 'a strong negative co-play sum (players who liked the same games disliked it) pushes it below other kinds',
+    library: lovedRpgs(3),
+    candidates: [
+      candidate(1, { ...rpg(1, obscure), coplay: -3 }),
+      candidate(2, rpg(2, obscure)),
+      candidate(3, puzzle(3, obscure)),
+    ],
+    order: [2, 3, 1],
   },
   {
     name: 'with a short history the prior lifts a popular game of a disliked kind above an obscure neutral one',

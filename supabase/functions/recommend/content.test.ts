@@ -43,6 +43,17 @@ Deno.test(
       [1, 1, 0.8, 0.3, 0.1, -0.8, -1],
     );
     assert.ok(label({ status: 'completed' })!.weight < 1, 'a status alone counts less than a verdict');
+    assert.deepEqual(
+      [
+        label({ status: 'completed', playtime_minutes: 750 }),
+        label({ status: 'backlog', playtime_minutes: 600 }),
+        label({ status: 'completed', playtime_minutes: 599 }),
+        label({ status: 'dropped', playtime_minutes: 900 }),
+        label({ sentiment: 'hated', playtime_minutes: 900 }),
+      ].map((e) => e?.label ?? null),
+      [0.8, 0.8, 0.7, -0.7, -1],
+      'ten hours of play without a verdict is one more liked example; a verdict or a drop decides over it',
+    );
     assert.equal(label({ status: 'backlog' }), null, 'a backlog game says nothing');
   },
 );

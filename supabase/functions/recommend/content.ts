@@ -3,7 +3,7 @@
 // ridge regression (labels +1 liked, -1 disliked, in between for mild verdicts),
 // against the catalogue games of the round as unlabelled background (label 0),
 // so the weights say what sets the player's games apart from the usual game.
-import { signalWeight } from './taste.ts';
+import { playedLong, signalWeight } from './taste.ts';
 import type { FeedbackRow, GameRow, LibraryRow, SignalRow } from './types.ts';
 
 /** Game modes that say nothing about a game (nearly every game has them). */
@@ -23,7 +23,7 @@ export function contentFeatures(game: GameRow): string[] {
 /** One labelled game: what the player said (label, -1 to 1) and how much it counts (weight). */
 export type Example = { game: GameRow; label: number; weight: number };
 
-/** A library row as an example: the verdict when there is one, else what the status says. */
+/** A library row as an example: the verdict when there is one, else long play, else what the status says. */
 export function libraryExample(row: LibraryRow): Example | null {
   const { rating, sentiment, favorite, status } = row;
   let label: number;
@@ -37,7 +37,10 @@ export function libraryExample(row: LibraryRow): Example | null {
   } else if (sentiment === 'loved') label = 1;
   else if (sentiment === 'ok') label = 0.3;
   else if (sentiment === 'hated') label = -1;
-  else if (status === 'completed' || status === 'playing') {
+  else if (status !== 'dropped' && playedLong(row.playtime_minutes)) {
+    // Long play without a verdict: the Steam import's hours say the player liked it.
+    label = 0.8;
+  } else if (status === 'completed' || status === 'playing') {
     label = 0.7;
     weight = 0.6;
   } else if (status === 'dropped') {
@@ -77,6 +80,7 @@ export function contentExamples(input: {
         rating: row.rating,
         sentiment: null,
         favorite: false,
+        playtime_minutes: null,
         game: row.game,
       });
       if (example) out.push(example);

@@ -4,6 +4,7 @@
 // the pull of the player's own games through those pairs ("coplay", with the
 // player's game that pulled most as "coplay_seed"). This module says which of
 // the player's games pull and how hard, and what the pull is worth in a score.
+import { playedLong } from './taste.ts';
 import type { Candidate, LibraryRow } from './types.ts';
 
 /** A library row's part in the statistics: 1 positive, -1 negative, 0 not counted (as the database counts it). */
@@ -28,7 +29,7 @@ export function seedWeight(row: LibraryRow): number {
   if (row.favorite) return 1.5;
   if (row.sentiment === 'loved' || (row.rating !== null && row.rating >= 9)) return 1.2;
   if (row.rating !== null) return row.rating >= 8 ? 1 : 0.8;
-  return 0.7;
+  return playedLong(row.playtime_minutes) ? 1 : 0.7;
 }
 
 /** At most this many of the player's games pull through co-play (the strongest). */

@@ -1,14 +1,21 @@
 // steam-import: imports the caller's Steam library into their library. The body
 // names a public Steam profile ({ profile }); the caller is known only from the
 // bearer token. The function reads the profile's apps and playtime from the
-// Steam Web API, and the database matches them to the catalogue and writes the
-// new rows (source "steam") in one transaction before the answer goes out.
+// Steam Web API, and the database matches them to the catalogue, writes the new
+// rows (source "steam") and the play time of every matched game already in the
+// library, in one transaction before the answer goes out.
 //
 // Answers: 200 { ok: true, imported, played, backlog, unmatched, updated,
 // skipped_online }, or 200 { ok: false, error } with "invalid_profile",
 // "not_found", "private", "empty" or "unknown" (Steam unreachable, slow or
 // answering nonsense, or no key configured).
-import { callerFromToken, type CallerResult, serviceClient } from '../_shared/auth.ts';
+import {
+  callerDeletedMeanwhile,
+  callerFromToken,
+  type CallerResult,
+  deletedCaller,
+  serviceClient,
+} from '../_shared/auth.ts';
 import { MissingSettingError } from '../_shared/env.ts';
 import { json } from '../_shared/http.ts';
 import { openSignedInPost } from '../_shared/request.ts';
@@ -36,7 +43,7 @@ export interface SteamImportDeps {
   getCaller(token: string): Promise<CallerResult>;
   /** Reads a profile's library from Steam; null when no Steam key is configured. */
   steamLibrary(): ((ref: SteamProfileRef) => Promise<SteamLibrary>) | null;
-  /** Matches the apps and writes the new rows for the user, in one transaction. */
+  /** Matches the apps and writes the new rows and the play time for the user, in one transaction. */
   applyImport(userId: string, apps: OwnedApp[]): Promise<SteamImportCounts>;
 }
 
@@ -111,11 +118,14 @@ export function createHandler(deps: SteamImportDeps): (req: Request) => Promise<
     try {
       counts = await deps.applyImport(caller.userId, library.apps);
     } catch (error) {
+      if (await callerDeletedMeanwhile(req, deps.getCaller)) return deletedCaller();
       if (error instanceof MissingSettingError) console.error(`${NAME}: ${error.message}`);
       else
         console.error(`${NAME}: writing the library failed:`, error instanceof Error ? error.message : error);
       return failure('unknown', 500);
     }
+    // A player deleted during the Steam read leaves nothing to write to, and nothing to report.
+    if (await callerDeletedMeanwhile(req, deps.getCaller)) return deletedCaller();
     return json({ ok: true, ...counts });
   };
 }
