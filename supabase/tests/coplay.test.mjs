@@ -184,6 +184,45 @@ function scenarios(label, setUp) {
 
 const pgtest = templateClusterPerFile();
 
+test('concurrent library writes of many players over the same games lose no count and never deadlock', async () => {
+  const db = await pgtest.fresh();
+  const admin = new pg.Client({ connectionString: pgtest.cluster.adminUrl(db) });
+  await admin.connect();
+  const q = async (sql, params) => (await admin.query(sql, params)).rows;
+  try {
+    const games = await pcGames(q, 12);
+    await addPlayers(q, 300, 12);
+    // Each player writes the same games in another order, several rows per statement, all at once.
+    await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        const client = new pg.Client({ connectionString: pgtest.cluster.adminUrl(db) });
+        await client.connect();
+        try {
+          const mine = games.map((_, k) => games[(k * 5 + i) % games.length]);
+          for (let k = 0; k < mine.length; k += 3) {
+            await client.query('begin');
+            await client.query(
+              `insert into public.user_games (user_id, game_id, status, sentiment)
+               select $1, g, 'completed', case when g % 3 = 0 then 'hated' else 'loved' end from unnest($2::int[]) g`,
+              [uuid(300 + i), mine.slice(k, k + 3)],
+            );
+            await client.query('commit');
+          }
+          await client.query(
+            `update public.user_games set sentiment = 'ok' where user_id = $1 and game_id = $2`,
+            [uuid(300 + i), mine[0]],
+          );
+        } finally {
+          await client.end();
+        }
+      }),
+    );
+    await assertMatchesRecount(q, 'after the concurrent writes');
+  } finally {
+    await admin.end();
+  }
+});
+
 scenarios('on PostgreSQL', async () => {
   const client = new pg.Client({ connectionString: pgtest.cluster.adminUrl(await pgtest.fresh()) });
   await client.connect();
