@@ -1,0 +1,126 @@
+-- The catalogue's name search. Every game keeps a search key of its name, kept
+-- by the database on every write, and `search_games` finds the games whose key
+-- holds the key of what the player typed, as a plain substring.
+--
+-- The app builds the same key for the text typed (src/core/searchKey.ts); both
+-- sides are tested against one table of cases.
+
+-- A name folded for matching: "&" read as "and", ligatures and letters that have
+-- no decomposition spelled out, accents dropped (other marks, such as those of
+-- kana, stay composed), lower case. After this every Latin letter is ASCII.
+create or replace function public.game_name_fold(name text)
+returns text
+language sql
+immutable
+strict
+parallel safe
+set search_path = ''
+as $$
+  select lower(
+    translate(
+      normalize(
+        regexp_replace(
+          normalize(
+            replace(replace(replace(replace(replace(replace(replace(
+              name, '&', ' and '), 'ß', 'ss'), 'ẞ', 'ss'), 'æ', 'ae'), 'Æ', 'ae'), 'œ', 'oe'), 'Œ', 'oe'),
+            nfd
+          ),
+          '[\u0300-\u036f]', '', 'g'
+        ),
+        nfc
+      ),
+      'ØøŁłĐđĦħıŦŧÐðÞþ',
+      'OoLlDdHhiTtDdTt'
+    )
+  );
+$$;
+
+-- The search key: the folded name without punctuation or symbols (ASCII ones,
+-- the Latin-1 and general punctuation blocks, letterlike symbols such as "™",
+-- arrows, shapes, dingbats, CJK and full-width punctuation, emoji), every run of
+-- blanks made one space, and no space at either end. So "Marvel's Spider-Man",
+-- "marvels spiderman" and "MARVEL’S  SPIDER—MAN" share one key. The key holds
+-- no pattern character ("%", "_", "\", "*"). Letters of other scripts stay.
+create or replace function public.game_search_key(name text)
+returns text
+language sql
+immutable
+strict
+parallel safe
+set search_path = ''
+as $$
+  select btrim(
+    regexp_replace(
+      regexp_replace(
+        public.game_name_fold(name),
+        '[\u0021-\u002f\u003a-\u0040\u005b-\u0060\u007b-\u007e\u00a1-\u00bf\u00d7\u00f7\u02b0-\u02ff\u200b-\u2027\u202a-\u202e\u2030-\u205e\u2060-\u206f\u20a0-\u20cf\u2100-\u214f\u2190-\u2bff\u3001-\u303f\ufe10-\ufe1f\ufe30-\ufe6f\ufeff\uff01-\uff0f\uff1a-\uff20\uff3b-\uff40\uff5b-\uff65\U0001f000-\U0001faff]',
+        '', 'g'
+      ),
+      '[\u0009-\u000d\u0020\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+',
+      ' ', 'g'
+    ),
+    ' '
+  );
+$$;
+
+-- The import's name key is the same fold with only ASCII letters and digits
+-- kept (its results are unchanged, and its index is rebuilt to be sure).
+create or replace function public.game_name_key(name text)
+returns text
+language sql
+immutable
+strict
+parallel safe
+set search_path = ''
+as $$
+  select regexp_replace(public.game_name_fold(name), '[^a-z0-9]+', '', 'g');
+$$;
+
+reindex index public.games_name_key_idx;
+
+revoke all on function public.game_name_fold(text) from public, anon, authenticated;
+revoke all on function public.game_search_key(text) from public, anon, authenticated;
+grant execute on function public.game_name_fold(text) to anon, authenticated, service_role;
+grant execute on function public.game_search_key(text) to anon, authenticated, service_role;
+
+-- Generated, so every insert, update and upsert of a name keeps it, whoever
+-- writes the catalogue; no writer names it.
+alter table public.games
+  add column search_key text generated always as (public.game_search_key(name)) stored;
+
+-- Substring matches of the key stay on this index; the old index on the raw
+-- name served the search that this one replaces.
+create index games_search_key_trgm_idx on public.games using gin (search_key extensions.gin_trgm_ops);
+drop index public.games_name_trgm_idx;
+
+-- The search: catalogue games (never online-only ones) whose key holds the key
+-- of `p_query`, most rated first (unknown counts last), then by id; at most
+-- `p_limit` rows (0 to 50). A text whose key is empty finds nothing.
+create or replace function public.search_games(p_query text, p_limit integer default 8)
+returns table (
+  id integer,
+  name text,
+  cover_image_id text,
+  first_release_date date,
+  genres text[],
+  platforms text[]
+)
+language sql
+stable
+set search_path = ''
+as $$
+  with query as (
+    -- The key holds no pattern character; they are escaped all the same.
+    select replace(replace(replace(public.game_search_key(p_query), '\', '\\'), '%', '\%'), '_', '\_') as pattern
+  )
+  select g.id, g.name, g.cover_image_id, g.first_release_date, g.genres, g.platforms
+  from public.games g, query q
+  where q.pattern <> ''
+    and g.search_key like '%' || q.pattern || '%'
+    and not g.online_only
+  order by g.rating_count desc nulls last, g.id
+  limit least(greatest(coalesce(p_limit, 0), 0), 50);
+$$;
+
+revoke all on function public.search_games(text, integer) from public, anon, authenticated;
+grant execute on function public.search_games(text, integer) to anon, authenticated, service_role;
