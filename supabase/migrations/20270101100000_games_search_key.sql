@@ -88,14 +88,43 @@ grant execute on function public.game_search_key(text) to anon, authenticated, s
 alter table public.games
   add column search_key text generated always as (public.game_search_key(name)) stored;
 
--- Substring matches of the key stay on this index; the old index on the raw
--- name served the search that this one replaces.
+-- The pairs of neighbouring characters of a key (none holding a space), each
+-- once: a two-character key is found in a name exactly when it is one of them.
+create or replace function public.game_search_pairs(key text)
+returns text[]
+language sql
+immutable
+strict
+parallel safe
+set search_path = ''
+as $$
+  select coalesce(array_agg(distinct pair order by pair), '{}')
+  from (select substr(key, i, 2) as pair from generate_series(1, length(key) - 1) as i) as pairs
+  where position(' ' in pair) = 0;
+$$;
+
+revoke all on function public.game_search_pairs(text) from public, anon, authenticated;
+grant execute on function public.game_search_pairs(text) to service_role;
+
+alter table public.games
+  add column search_pairs text[] generated always as (public.game_search_pairs(public.game_search_key(name))) stored;
+
+-- Keys of three characters or more are looked up by trigram, two-character ones
+-- by pair; the old index on the raw name served the search these replace.
 create index games_search_key_trgm_idx on public.games using gin (search_key extensions.gin_trgm_ops);
+create index games_search_pairs_idx on public.games using gin (search_pairs);
 drop index public.games_name_trgm_idx;
 
 -- The search: catalogue games (never online-only ones) whose key holds the key
 -- of `p_query`, most rated first (unknown counts last), then by id; at most
 -- `p_limit` rows (0 to 50). A text whose key is empty finds nothing.
+--
+-- Speed at a large catalogue: the pattern is built once per call, never per
+-- row, and each call is planned for its own key, with the statistics of the
+-- index it looks in. A key of three characters or more is looked up in the
+-- trigram index, a two-character one in the pairs, and a single character
+-- (matching nearly every name) walks the popularity index. Sequential scans
+-- are off: they read the whole catalogue for a rare name.
 create or replace function public.search_games(p_query text, p_limit integer default 8)
 returns table (
   id integer,
@@ -105,21 +134,50 @@ returns table (
   genres text[],
   platforms text[]
 )
-language sql
+language plpgsql
 stable
 set search_path = ''
+set plan_cache_mode = force_custom_plan
+set enable_seqscan = off
 as $$
-  with query as (
-    -- The key holds no pattern character; they are escaped all the same.
-    select replace(replace(replace(public.game_search_key(p_query), '\', '\\'), '%', '\%'), '_', '\_') as pattern
-  )
-  select g.id, g.name, g.cover_image_id, g.first_release_date, g.genres, g.platforms
-  from public.games g, query q
-  where q.pattern <> ''
-    and g.search_key like '%' || q.pattern || '%'
-    and not g.online_only
-  order by g.rating_count desc nulls last, g.id
-  limit least(greatest(coalesce(p_limit, 0), 0), 50);
+declare
+  v_key text := public.game_search_key(p_query);
+  v_limit integer := least(greatest(coalesce(p_limit, 0), 0), 50);
+  v_pattern text;
+begin
+  if v_key is null or v_key = '' then
+    return;
+  end if;
+  -- The key holds no pattern character; they are escaped all the same.
+  v_pattern := '%' || replace(replace(replace(v_key, '\', '\\'), '%', '\%'), '_', '\_') || '%';
+  if length(v_key) = 1 then
+    return query
+      select g.id, g.name, g.cover_image_id, g.first_release_date, g.genres, g.platforms
+      from public.games g
+      where g.search_key like v_pattern
+        and not g.online_only
+      order by g.rating_count desc nulls last, g.id
+      limit v_limit;
+  elsif length(v_key) = 2 then
+    return query
+      select g.id, g.name, g.cover_image_id, g.first_release_date, g.genres, g.platforms
+      from public.games g
+      where g.search_pairs @> array[v_key]
+        and not g.online_only
+      order by g.rating_count desc nulls last, g.id
+      limit v_limit;
+  else
+    return query
+      select g.id, g.name, g.cover_image_id, g.first_release_date, g.genres, g.platforms
+      from public.games g
+      where g.search_key like v_pattern
+        and not g.online_only
+      -- The same order (counts are never negative, so -1 puts unknown ones
+      -- last), as an expression the popularity index cannot give.
+      order by coalesce(g.rating_count, -1) desc, g.id
+      limit v_limit;
+  end if;
+end;
 $$;
 
 revoke all on function public.search_games(text, integer) from public, anon, authenticated;

@@ -122,6 +122,39 @@ describe('search_games', () => {
     assert.deepEqual(data, []);
   });
 
+  test('finds for one, two and more characters exactly the names whose key holds the text', async () => {
+    for (const text of ['a!', 'Ö.', 'fi', 'jx', 'Zé', 'and', 'of the', 'pokemon l']) {
+      const expected = await sql(
+        `select id from public.games
+          where strpos(search_key, public.game_search_key($1)) > 0 and not online_only
+          order by rating_count desc nulls last, id limit 50`,
+        [text],
+      );
+      assert.deepEqual(
+        (await search(text, 50)).map((row) => row.id),
+        expected.rows.map((row) => row.id),
+        text,
+      );
+    }
+  });
+
+  test('keeps the pairs of neighbouring characters of every key', async () => {
+    const { rows } = await sql(`select search_pairs from public.games where name = 'God of War Ragnarök'`);
+    assert.deepEqual(rows[0].search_pairs, [
+      'ag',
+      'ar',
+      'gn',
+      'go',
+      'na',
+      'od',
+      'of',
+      'ok',
+      'ra',
+      'ro',
+      'wa',
+    ]);
+  });
+
   test('answers at most the limit asked for, 8 by default and never more than 50', async () => {
     assert.equal((await search('the')).length, 8);
     assert.equal((await search('the', 3)).length, 3);
