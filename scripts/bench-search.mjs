@@ -5,11 +5,11 @@
 // find nothing), prints p50, p95 and the mean per kind and overall against the
 // p95 target, and shows the plan of the search for one text of each kind.
 //
-//   npm run bench:search [-- --calls=400 --games=100000]
+//   npm run bench:search [-- --calls=450 --games=100000 --seed=7]
 import { formatTable, ms, options, Rng, signUpPlayer, startBench, summarize } from './bench-support.mjs';
 import { insertGames, readCatalogue, syntheticGames } from './synthetic-catalogue.mjs';
 
-const opts = options({ calls: 400, warmup: 40, games: 100_000, seed: 7 });
+const opts = options({ calls: 450, warmup: 45, games: 100_000, seed: 7 });
 const TARGET_P95_MS = 50;
 const LIMIT = 8;
 

@@ -120,11 +120,11 @@ drop index public.games_name_trgm_idx;
 -- `p_limit` rows (0 to 50). A text whose key is empty finds nothing.
 --
 -- Speed at a large catalogue: the pattern is built once per call, never per
--- row, and each call is planned for its own key, with the statistics of the
--- index it looks in. A key of three characters or more is looked up in the
--- trigram index, a two-character one in the pairs, and a single character
--- (matching nearly every name) walks the popularity index. Sequential scans
--- are off: they read the whole catalogue for a rare name.
+-- row, and each call is planned for its own key. A key of three characters or
+-- more is looked up in the trigram index, a two-character one in the pairs,
+-- and their matches are sorted; a single character matches nearly every name,
+-- so it walks the popularity index. Sequential scans are off: they read the
+-- whole catalogue for a rare name.
 create or replace function public.search_games(p_query text, p_limit integer default 8)
 returns table (
   id integer,
@@ -159,12 +159,15 @@ begin
       order by g.rating_count desc nulls last, g.id
       limit v_limit;
   elsif length(v_key) = 2 then
+    -- The same order as above (counts are never negative, so -1 puts unknown
+    -- ones last), as an expression the popularity index cannot give: walking
+    -- it until enough names match reads the whole catalogue for a rare key.
     return query
       select g.id, g.name, g.cover_image_id, g.first_release_date, g.genres, g.platforms
       from public.games g
       where g.search_pairs @> array[v_key]
         and not g.online_only
-      order by g.rating_count desc nulls last, g.id
+      order by coalesce(g.rating_count, -1) desc, g.id
       limit v_limit;
   else
     return query
@@ -172,8 +175,6 @@ begin
       from public.games g
       where g.search_key like v_pattern
         and not g.online_only
-      -- The same order (counts are never negative, so -1 puts unknown ones
-      -- last), as an expression the popularity index cannot give.
       order by coalesce(g.rating_count, -1) desc, g.id
       limit v_limit;
   end if;
