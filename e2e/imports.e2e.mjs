@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 import { adminSelect, browserPerFile, openPage, sessionUserId } from './support.mjs';
 
 const APP_URL = process.env.E2E_APP_URL;
+const PHONE = { width: 412, height: 892 };
+const LONG = { timeout: 30000 };
 const chrome = browserPerFile();
 // The stand-in Steam that the test backend gives the functions serves these profiles.
 const steam = JSON.parse(readFileSync(new URL('./steam-library.json', import.meta.url), 'utf8'));
@@ -49,8 +52,18 @@ async function libraryOf(userId) {
   );
 }
 
-test('step 2 with PC imports a Steam library and adds a finished game with a score', async () => {
+/** Set E2E_SHOTS_DIR to keep screenshots of the screens along the way. */
+async function shot(page, name) {
+  const dir = process.env.E2E_SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+test('step 2 with PC imports a Steam library and adds a finished game with a score; Home then names the hours played', async () => {
   const { page, context, errors } = await openPage(chrome.browser, { locale: 'en-US' });
+  await page.setViewportSize(PHONE);
   try {
     await reachStepTwo(page, ['PC']);
     assert.equal(await page.getByText('Import from screenshots').count(), 0);
@@ -92,10 +105,67 @@ test('step 2 with PC imports a Steam library and adds a finished game with a sco
       { game_id: 4040, status: 'completed', source: 'manual', rating: 9, sentiment: null },
     ]);
 
+    // The play time came in with the games.
+    assert.deepEqual(
+      await adminSelect('user_games', `user_id=eq.${userId}&select=game_id,playtime_minutes&order=game_id`),
+      [
+        { game_id: 1, playtime_minutes: 600 },
+        { game_id: 6, playtime_minutes: 45 },
+        { game_id: 8, playtime_minutes: 750 },
+        { game_id: 4040, playtime_minutes: null },
+      ],
+    );
+
     // Step 3 starts with the played Steam games, which have no verdict yet.
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.waitForURL(/\/swipe$/);
     await page.getByText('From your Steam').waitFor({ timeout: 20000 });
+
+    // Without rating them (ten cards answered "Not played"), on past the
+    // favourites to Home: ten hours and more of play count as liked, so the two
+    // long-played games and the score give a round.
+    await page.getByTestId('swipe-card').waitFor(LONG);
+    for (let i = 0; i < 10; i++) {
+      await page.getByRole('button', { name: 'Not played' }).click();
+      // The card flies out for 220 ms before the answer is handed back.
+      await page.waitForTimeout(400);
+    }
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('What are your real favorites?').waitFor(LONG);
+    await page.getByRole('button', { name: 'Skip for now' }).click();
+    await page.waitForURL(/\/home$/, LONG);
+    await page.getByText('Other options').waitFor(LONG);
+
+    // A pick behind which stands a long-played game says how long, rounded.
+    const picks = await adminSelect(
+      'recommendations',
+      `user_id=eq.${userId}&status=eq.shown&select=rank,reasons,game:games(name)&order=rank`,
+    );
+    const played = picks.find((p) => p.reasons[0]?.type === 'played_hours');
+    assert.ok(played, `a pick has a played-hours reason: ${JSON.stringify(picks)}`);
+    const hours = { 'Grand Theft Auto V': 10, 'Elden Ring': 12.5 }[played.reasons[0].game_name];
+    assert.equal(played.reasons[0].hours, hours);
+    const line = `Similar to ${played.reasons[0].game_name}, which you've played for ~${Math.round(hours)}h`;
+    if (played.rank === 1) await page.getByText(line).first().waitFor();
+    await shot(page, 'steam-home-en');
+
+    await page.getByRole('button', { name: played.game.name, exact: true }).first().click();
+    await page.waitForURL(/\/game\/\d+/, LONG);
+    await page.getByText('Why it fits you').waitFor(LONG);
+    await page.getByText(line, { exact: true }).waitFor(LONG);
+    await shot(page, 'steam-detail-en');
+
+    await page.evaluate(() => localStorage.setItem('quibo:language', 'pt-BR'));
+    await page.reload();
+    await page
+      .getByText(`Parecido com ${played.reasons[0].game_name}, em que você passou ~${Math.round(hours)}h`, {
+        exact: true,
+      })
+      .waitFor(LONG);
+    await shot(page, 'steam-detail-pt-BR');
+    await page.goto(`${APP_URL}/home`);
+    await page.getByText('Outras opções').waitFor(LONG);
+    await shot(page, 'steam-home-pt-BR');
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

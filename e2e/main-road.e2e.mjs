@@ -82,10 +82,15 @@ test('a round, a swap, a pick played, the start check, feedback and the next rou
     for (const pick of round) await page.getByRole('button', { name: pick.name, exact: true }).waitFor();
     assert.equal(await page.getByRole('tab', { name: 'Discover' }).getAttribute('aria-selected'), 'true');
     await shot(page, 'home-en');
+    // What the page reports comes in shortly after the picks show (see openPage).
+    await page.waitForTimeout(300);
+    assert.deepEqual(errors, [], 'Home shows without a console error');
 
     // 2. A thumbs down with a reason on the second pick swaps it.
     const swapped = round[1];
-    const card = page.getByRole('button', { name: swapped.name, exact: true });
+    const card = page
+      .getByTestId('pick-card')
+      .filter({ has: page.getByRole('button', { name: swapped.name, exact: true }) });
     await card.getByRole('button', { name: "Doesn't make sense" }).click();
     await page.getByRole('button', { name: 'Not my style' }).click();
     await eventually(async () => {
@@ -217,6 +222,14 @@ test('links with parameters that cannot be right open a sound screen, and need a
     // Its way back leads Home when there is nothing to go back to.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/\/home$/, LONG);
+
+    // A path that names no screen leads to the app's start, and from there Home.
+    for (const path of ['/no-such-page', '/game/5/extra', '/profile/nope?x=1']) {
+      await page.goto(`${APP_URL}${path}`);
+      await page.waitForURL(/\/home$/, LONG);
+      await page.getByText('Your next game').waitFor(LONG);
+      assert.equal(await page.getByText('Unmatched Route').count(), 0, path);
+    }
 
     await page.goto(`${APP_URL}/feedback/5?outcome=gave_up`);
     await page.getByText(/^How did .+ go\?$/).waitFor(LONG);

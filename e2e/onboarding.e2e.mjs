@@ -17,6 +17,14 @@ async function dragCardRight(page) {
   await page.mouse.up();
 }
 
+/** The width of the step header's progress track, in CSS pixels. */
+async function trackWidth(page) {
+  // The earlier steps stay mounted under the current one.
+  const box = await page.getByTestId('step-track').filter({ visible: true }).boundingBox();
+  assert.ok(box, 'the step header shows its progress track');
+  return Math.round(box.width);
+}
+
 async function answer(page, name) {
   const button = page.getByRole('button', { name, exact: true });
   await button.waitFor();
@@ -37,6 +45,7 @@ test('a new player completes onboarding and the backend holds what was chosen', 
     await page.goto(APP_URL);
     await page.getByRole('button', { name: 'Start without an account' }).click();
     await page.getByText('What makes you quit a game?').waitFor({ timeout: 20000 });
+    const widths = [await trackWidth(page)];
 
     // Step 1: platforms and dealbreakers, in the order chosen.
     await page.getByRole('checkbox', { name: 'PlayStation' }).click();
@@ -47,11 +56,13 @@ test('a new player completes onboarding and the backend holds what was chosen', 
 
     // Step 2 leads on to the swipe deck.
     await page.getByText('What have you played?').waitFor();
+    widths.push(await trackWidth(page));
     await page.getByRole('button', { name: 'Continue' }).click();
 
     // Step 3: answer cards with the buttons and one drag.
     await page.getByText('Have you played these?').waitFor();
     await page.getByTestId('swipe-card').waitFor({ timeout: 20000 });
+    widths.push(await trackWidth(page));
     for (const name of ['Loved', 'Loved', 'Hated', 'OK', 'Not played', 'Loved']) await answer(page, name);
     await dragCardRight(page);
     await page.waitForTimeout(600);
@@ -59,6 +70,10 @@ test('a new player completes onboarding and the backend holds what was chosen', 
 
     // Step 4: two favourites among the loved games, then Home.
     await page.getByText('What are your real favorites?').waitFor({ timeout: 20000 });
+    widths.push(await trackWidth(page));
+    // Every step's track spans the header beside the back button alike.
+    assert.equal(new Set(widths).size, 1, `track widths of steps 1 to 4: ${widths.join(', ')}`);
+    assert.ok(widths[0] > 250, `the track fills the row (${widths[0]} px)`);
     const choices = page.getByRole('checkbox');
     await choices.first().waitFor();
     await choices.nth(0).click();

@@ -32,3 +32,21 @@ test('an English browser shows the English texts', async () => {
     await context.close();
   }
 });
+
+test('a path that names no screen leads to the start, in the browser language', async () => {
+  for (const [locale, heading] of [
+    ['pt-BR', 'Descubra seu próximo jogo'],
+    ['en-US', 'Find your next game'],
+  ]) {
+    const { page, context, errors } = await openPage(chrome.browser, { locale });
+    try {
+      await page.goto(`${APP_URL}/nao/existe`);
+      await page.getByRole('heading', { name: heading }).waitFor({ timeout: 30000 });
+      assert.match(page.url(), /\/welcome$/);
+      assert.equal(await page.getByText('Unmatched Route').count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  }
+});

@@ -72,10 +72,6 @@ export async function launchBrowser(extraArgs = []) {
   });
 }
 
-/**
- * A new page in its own context with the given browser language. Page errors
- * and console errors are collected in `errors`, so a test can fail on any.
- */
 // A 1×1 transparent PNG: cover images are answered locally, so tests never
 // depend on the image service being reachable.
 const PIXEL = Buffer.from(
@@ -83,8 +79,44 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
+/**
+ * Runs in every page: reports a control inside another control (a button in a
+ * button, a link in a button...) as a console error. The development build's
+ * React warns about that invalid HTML; the export says nothing, so without this
+ * the roads would pass over it.
+ */
+function reportNestedControls() {
+  const CONTROL = 'button, a[href], input, select, textarea';
+  const NESTED = `:is(button, a[href]) :is(${CONTROL})`;
+  const reported = new Set();
+  const name = (el) =>
+    `<${el.tagName.toLowerCase()}> "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 60)}"`;
+  let pending = false;
+  const check = () => {
+    pending = false;
+    for (const inner of document.querySelectorAll(NESTED)) {
+      const outer = inner.parentElement?.closest('button, a[href]');
+      if (!outer) continue;
+      const text = `invalid HTML: ${name(inner)} inside ${name(outer)}`;
+      if (reported.has(text)) continue;
+      reported.add(text);
+      console.error(text);
+    }
+  };
+  new MutationObserver(() => {
+    if (pending) return;
+    pending = true;
+    setTimeout(check, 50);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * A new page in its own context with the given browser language. Page errors
+ * and console errors are collected in `errors`, so a test can fail on any.
+ */
 export async function openPage(browser, { locale = 'pt-BR' } = {}) {
   const context = await browser.newContext({ locale, viewport: { width: 412, height: 915 } });
+  await context.addInitScript(reportNestedControls);
   await context.route('https://images.igdb.com/**', (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
   );

@@ -58,10 +58,24 @@ function show(element: React.ReactElement) {
   render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
 }
 
-// Controls inside a card are found by their own label: the card itself is a button holding them.
 const control = (label: string) => screen.getByLabelText(label);
 const saveButton = () => screen.queryByLabelText(/Play it later|Saved to your list/);
 const flush = () => act(async () => {});
+
+type Host = { parent: Host | null; props: { accessibilityLabel?: string } };
+const inside = (el: Host, outer: Host) => {
+  for (let p = el.parent; p; p = p.parent) if (p === outer) return true;
+  return false;
+};
+/** Buttons drawn inside other buttons, which the browser build cannot nest: "inner in outer". */
+function nestedButtons(): string[] {
+  const buttons = screen.queryAllByRole('button') as unknown as Host[];
+  return buttons.flatMap((outer) =>
+    buttons
+      .filter((inner) => inner !== outer && inside(inner, outer))
+      .map((inner) => `${inner.props.accessibilityLabel} in ${outer.props.accessibilityLabel}`),
+  );
+}
 
 beforeAll(async () => {
   await Ionicons.loadFont();
@@ -101,6 +115,31 @@ describe('TopPickCard', () => {
     );
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
     expect(screen.queryByText(/·|to beat/)).toBeNull();
+  });
+
+  it.each([
+    ['with a cover', 'co1abc', true],
+    ['without a cover', null, false],
+  ])('%s: the shade lies over the image only, and only a picture is credited', (_name, cover, shown) => {
+    show(<TopPickCard pick={pickOf({}, { cover_image_id: cover })} />);
+    expect(screen.getByTestId('top-pick-cover')).toHaveStyle({ backgroundColor: '#3A2B55' });
+    expect(screen.queryByTestId('top-pick-shade') !== null).toBe(shown);
+    expect(screen.queryByText('cover via IGDB') !== null).toBe(shown);
+    expect(screen.getByText('#1 FOR YOU')).toBeOnTheScreen();
+  });
+
+  it('draws no button inside another: the votes and the save button sit beside the open button', () => {
+    show(<TopPickCard pick={pickOf()} saveLater />);
+    expect(screen.getByRole('button', { name: 'Hades' })).toBeOnTheScreen();
+    expect(control('Play it later')).toBeOnTheScreen();
+    expect(nestedButtons()).toEqual([]);
+  });
+
+  it('a tap inside the sheet that a thumbs-down opens never opens the game', () => {
+    show(<TopPickCard pick={pickOf()} />);
+    fireEvent.press(control("Doesn't make sense"));
+    fireEvent.press(screen.getByText("Why doesn't Hades make sense?"));
+    expect(mockPush).not.toHaveBeenCalled();
   });
 
   it('opens the game detail with the recommendation; the thumbs act on their own', () => {
@@ -180,6 +219,12 @@ describe('AltPickCard', () => {
   it('without a matching reason shows the genres as they come', () => {
     show(<AltPickCard pick={pickOf({ reasons: [{ type: 'solo_ok' }] })} />);
     expect(screen.getByText('roguelike · action')).toBeOnTheScreen();
+  });
+
+  it('draws no button inside another', () => {
+    show(<AltPickCard pick={pickOf()} />);
+    expect(screen.getByRole('button', { name: 'Hades' })).toBeOnTheScreen();
+    expect(nestedButtons()).toEqual([]);
   });
 
   it('opens the game detail on a tap', () => {

@@ -87,49 +87,54 @@ export function SaveLaterButton({ pick }: { pick: Pick }) {
   );
 }
 
+// A card is a frame holding its open button and, beside it, the votes and the save
+// button: never one control inside another, which the browser build would draw as a
+// <button> inside a <button>. The sheets the votes open are outside the open button too.
 function TopPickContent({ pick, saveLater }: { pick: Pick; saveLater: boolean }) {
   const { t } = useTranslation();
   const open = useOpenPick(pick);
   const meta = pickMetaLine(pick, t);
+  const cover = pick.game.cover_image_id;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={pick.game.name}
-      onPress={open}
-      style={styles.topCard}
-    >
-      <View style={styles.topCover}>
-        {pick.game.cover_image_id ? (
-          <Image
-            source={{ uri: igdbImageUrl(pick.game.cover_image_id, '720p') }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            contentPosition="top"
-            transition={200}
-            accessible={false}
-          />
-        ) : null}
-        <View style={styles.topShade} />
-        <View style={styles.topBadges}>
-          <Text style={[styles.badge, styles.topBadge]}>{t('home.topPick')}</Text>
-          {pick.owned ? (
-            <Text style={[styles.badge, styles.ownedBadge]}>{t('home.owned').toUpperCase()}</Text>
+    <View style={styles.topCard} testID="pick-card">
+      <Pressable accessibilityRole="button" accessibilityLabel={pick.game.name} onPress={open}>
+        <View style={styles.topCover} testID="top-pick-cover">
+          {cover ? (
+            <>
+              <Image
+                source={{ uri: igdbImageUrl(cover, '720p') }}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                contentPosition="top"
+                transition={200}
+                accessible={false}
+              />
+              <View style={styles.topShade} testID="top-pick-shade" />
+            </>
           ) : null}
+          <View style={styles.topBadges}>
+            <Text style={[styles.badge, styles.topBadge]}>{t('home.topPick')}</Text>
+            {pick.owned ? (
+              <Text style={[styles.badge, styles.ownedBadge]}>{t('home.owned').toUpperCase()}</Text>
+            ) : null}
+          </View>
+          {cover ? <Text style={styles.viaIgdb}>{t('common.viaIgdb')}</Text> : null}
+          <Text style={styles.topName} numberOfLines={2}>
+            {pick.game.name}
+          </Text>
         </View>
-        <Text style={styles.viaIgdb}>{t('common.viaIgdb')}</Text>
-        <Text style={styles.topName} numberOfLines={2}>
-          {pick.game.name}
-        </Text>
-      </View>
-      <View style={styles.topBody}>
-        {meta ? <Text style={styles.meta}>{meta}</Text> : null}
-        <Text style={styles.explanation}>
-          <Text style={styles.why}>{t('home.why')}</Text> {pick.explanation}
-        </Text>
+        <View style={styles.topText}>
+          {meta ? <Text style={styles.meta}>{meta}</Text> : null}
+          <Text style={styles.explanation}>
+            <Text style={styles.why}>{t('home.why')}</Text> {pick.explanation}
+          </Text>
+        </View>
+      </Pressable>
+      <View style={styles.topControls}>
         <VoteRow pick={pick} />
         {saveLater ? <SaveLaterButton pick={pick} /> : null}
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -143,24 +148,23 @@ function AltPickContent({ pick }: { pick: Pick }) {
   const { t } = useTranslation();
   const open = useOpenPick(pick);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={pick.game.name}
-      onPress={open}
-      style={styles.altCard}
-    >
-      <GameCover gameId={pick.game.id} coverImageId={pick.game.cover_image_id} style={styles.altCover} />
-      <View style={styles.altBody}>
-        {pick.owned ? <Text style={styles.altOwned}>{t('home.owned')}</Text> : null}
-        <Text style={styles.altName} numberOfLines={1}>
-          {pick.game.name}
-        </Text>
-        <Text style={styles.altWhy} numberOfLines={2}>
-          {pickWhyLine(pick, t)}
-        </Text>
+    <View style={styles.altCard} testID="pick-card">
+      <Pressable accessibilityRole="button" accessibilityLabel={pick.game.name} onPress={open}>
+        <GameCover gameId={pick.game.id} coverImageId={pick.game.cover_image_id} style={styles.altCover} />
+        <View style={styles.altText}>
+          {pick.owned ? <Text style={styles.altOwned}>{t('home.owned')}</Text> : null}
+          <Text style={styles.altName} numberOfLines={1}>
+            {pick.game.name}
+          </Text>
+          <Text style={styles.altWhy} numberOfLines={2}>
+            {pickWhyLine(pick, t)}
+          </Text>
+        </View>
+      </Pressable>
+      <View style={styles.altControls}>
         <VoteRow pick={pick} compact />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -272,7 +276,8 @@ const styles = StyleSheet.create({
     opacity: 0.8,
   },
   topName: { fontFamily: fonts.heading, fontSize: 26, lineHeight: 30, color: colors.text },
-  topBody: { padding: spacing.lg, gap: spacing.md },
+  topText: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, gap: spacing.md },
+  topControls: { padding: spacing.lg, paddingTop: spacing.md, gap: spacing.md },
   meta: { fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.textSecondary },
   explanation: { fontFamily: fonts.body, fontSize: 15, lineHeight: 22, color: colors.text },
   why: { fontFamily: fonts.bodySemiBold, color: colors.accent },
@@ -300,7 +305,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   altCover: { height: SMALL_COVER_HEIGHT, width: '100%' },
-  altBody: { padding: spacing.md, gap: spacing.xs },
+  altText: { paddingHorizontal: spacing.md, paddingTop: spacing.md, gap: spacing.xs },
+  altControls: { paddingHorizontal: spacing.md, paddingBottom: spacing.md },
   altOwned: { fontFamily: fonts.bodySemiBold, fontSize: 11, color: colors.accent },
   altName: { fontFamily: fonts.headingSemiBold, fontSize: 15, color: colors.text },
   altWhy: {
@@ -308,6 +314,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     lineHeight: 16,
     color: colors.textSecondary,
-    marginBottom: spacing.xs,
+    marginBottom: spacing.sm,
   },
 });

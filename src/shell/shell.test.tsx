@@ -31,6 +31,7 @@ jest.mock('@/services/errors', () => ({ reportError: (...args: unknown[]) => moc
 /* eslint-disable import/first */
 import { ErrorBoundary } from './ErrorBoundary';
 import { Index } from './Index';
+import { NotFound } from './NotFound';
 import { TabsLayout } from './TabsLayout';
 /* eslint-enable import/first */
 
@@ -114,6 +115,19 @@ describe('the first route', () => {
     renderAt('/', indexRoutes);
     await act(async () => {});
     expect(screen).toHavePathname('/');
+  });
+});
+
+describe('a path that names no screen', () => {
+  it.each([
+    ['signed out', null, '/welcome'],
+    ['onboarded', '2026-12-01T00:00:00Z', '/home'],
+  ])('leads to the start, which sends a player %s on to their screen', async (_who, completed, path) => {
+    if (completed === null) mockSessionState.session = null;
+    else mockProfileAnswers.push({ data: { id: 'user-1', onboarding_completed_at: completed }, error: null });
+    renderAt('/no/such/page', { ...indexRoutes, '+not-found': NotFound });
+    await waitFor(() => expect(screen).toHavePathname(path));
+    expect(screen.queryByText(/Unmatched Route/)).toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ export {
   IGDB_IMAGE_URL,
 } from './theme';
 export { Screen } from './Screen';
+export { BackButton } from './BackButton';
 export { Button, type ButtonVariant } from './Button';
 export { Chip } from './Chip';
 export { ErrorState } from './ErrorState';

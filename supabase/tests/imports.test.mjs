@@ -100,7 +100,8 @@ after(async () => {
 
 async function libraryOf(userId) {
   const { rows } = await admin.query(
-    `select game_id, status, source, rating, sentiment, favorite, started_at, finished_at, created_at, updated_at
+    `select game_id, status, source, rating, sentiment, favorite, started_at, finished_at, created_at, updated_at,
+       playtime_minutes
      from public.user_games where user_id = $1 order by game_id`,
     [userId],
   );
@@ -114,7 +115,7 @@ async function invoke(player, name, body) {
 }
 
 describe('steam-import', () => {
-  test('writes new games by playtime, counts each game once, leaves online-only and existing rows alone', async () => {
+  test('writes new games by playtime, counts each game once, leaves online-only rows alone and gives existing rows only their play time', async () => {
     const player = await anonymousUser(stack);
     // Red Dead Redemption 2 (5) is already a loved, scored favourite.
     await admin.query(
@@ -148,18 +149,17 @@ describe('steam-import', () => {
     });
     const rows = await libraryOf(player.userId);
     assert.deepEqual(
-      rows.map((r) => [r.game_id, r.status, r.source, r.rating, r.sentiment, r.favorite]),
+      rows.map((r) => [r.game_id, r.status, r.source, r.rating, r.sentiment, r.favorite, r.playtime_minutes]),
       [
-        [1, 'completed', 'steam', null, null, false],
-        [2, 'backlog', 'steam', null, null, false],
-        [5, 'completed', 'manual', 9, 'loved', true],
-        [6, 'completed', 'steam', null, null, false],
+        [1, 'completed', 'steam', null, null, false, 120],
+        [2, 'backlog', 'steam', null, null, false, 119],
+        [5, 'completed', 'manual', 9, 'loved', true, 3],
+        [6, 'completed', 'steam', null, null, false, 600],
       ],
     );
-    assert.deepEqual(
-      rows.find((r) => r.game_id === 5),
-      before[0],
-    );
+    const { updated_at: _moved, playtime_minutes: playtime, ...kept } = rows.find((r) => r.game_id === 5);
+    const { updated_at: _before, playtime_minutes: none, ...was } = before[0];
+    assert.deepEqual([kept, none, playtime], [was, null, 3], 'the existing row gains its play time only');
 
     // Importing again writes nothing and says so.
     const again = await invoke(player, 'steam-import', { profile: STEAM_ID });
@@ -173,6 +173,70 @@ describe('steam-import', () => {
       skipped_online: 1,
     });
     assert.deepEqual(await libraryOf(player.userId), rows);
+
+    // New figures from Steam update the play time, and nothing else.
+    steamGames = steamGames.map((g) => ({ ...g, playtime_forever: g.playtime_forever + 60 }));
+    const later = await invoke(player, 'steam-import', { profile: STEAM_ID });
+    assert.equal(later.updated, 4);
+    assert.deepEqual(
+      (await libraryOf(player.userId)).map(({ updated_at: _, ...row }) => row),
+      rows.map(({ updated_at: _, ...row }) => ({
+        ...row,
+        playtime_minutes: { 1: 180, 2: 179, 5: 63, 6: 660 }[row.game_id],
+      })),
+    );
+  });
+
+  test('a library from Steam alone, played long and never rated, gets a discover round that names the hours', async () => {
+    const player = await anonymousUser(stack);
+    const profile = await player.supabase
+      .from('users')
+      .update({ platforms: ['pc'] })
+      .eq('id', player.userId);
+    assert.equal(profile.error, null);
+    const discover = async () => {
+      const { data, error } = await player.supabase.functions.invoke('recommend', {
+        body: { mode: 'discover', language: 'en', refresh: false },
+      });
+      assert.equal(error, null);
+      return data;
+    };
+
+    // Two games of ten hours or more are not yet enough history.
+    steamGames = [
+      { appid: 271590, name: 'Grand Theft Auto V', playtime_forever: 600 },
+      { appid: 1245620, name: 'ELDEN RING', playtime_forever: 750 },
+      { appid: 12210, name: 'Grand Theft Auto IV', playtime_forever: 599 },
+    ];
+    await invoke(player, 'steam-import', { profile: STEAM_ID });
+    assert.deepEqual(await discover(), { picks: [], reason: 'not_enough_history', cached: false });
+
+    // A third one is; the round is composed again because the library moved on.
+    steamGames = [...steamGames, { appid: 292030, name: 'The Witcher 3: Wild Hunt', playtime_forever: 4000 }];
+    await invoke(player, 'steam-import', { profile: STEAM_ID });
+    const round = await discover();
+    assert.equal(round.picks.length, 3);
+    const played = round.picks.flatMap((pick) => pick.reasons.filter((r) => r.type === 'played_hours'));
+    assert.ok(played.length > 0, JSON.stringify(round.picks.map((p) => p.reasons)));
+    const hours = { 'Grand Theft Auto V': 10, 'Elden Ring': 12.5, 'The Witcher 3: Wild Hunt': 66.67 };
+    for (const reason of played) assert.equal(reason.hours, hours[reason.game_name], reason.game_name);
+
+    // The hours lead the pick's reasons and its line, stored in both languages.
+    const pick = round.picks.find((p) => p.reasons.some((r) => r.type === 'played_hours'));
+    const [reason] = pick.reasons;
+    assert.equal(reason.type, 'played_hours');
+    const h = Math.round(reason.hours);
+    assert.equal(pick.explanation, `Similar to ${reason.game_name}, which you've played for ~${h}h`);
+    const [row] = (
+      await admin.query(`select explanation_i18n from public.recommendations where id = $1`, [
+        pick.recommendation_id,
+      ])
+    ).rows;
+    assert.equal(
+      row.explanation_i18n['pt-BR'].explanation,
+      `Parecido com ${reason.game_name}, em que você passou ~${h}h`,
+    );
+    assert.deepEqual(row.explanation_i18n['pt-BR'].reasons[0], reason);
   });
 
   test('a private profile writes nothing; the key stays with the function', async () => {

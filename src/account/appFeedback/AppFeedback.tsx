@@ -5,8 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserId } from '@/core/session';
-import { BackButton } from '@/taste/onboarding/StepHeader';
-import { Button, Chip, colors, fonts, radius, spacing } from '@/ui';
+import { BackButton, Button, Chip, colors, fonts, radius, spacing } from '@/ui';
 import { showMessage } from '@/ui/alert';
 
 import {

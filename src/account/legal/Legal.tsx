@@ -3,8 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackButton } from '@/taste/onboarding/StepHeader';
-import { colors, fonts, spacing } from '@/ui';
+import { BackButton, colors, fonts, spacing } from '@/ui';
 
 import { legalContent, legalKind, updatedAt } from './legalContent';
 

@@ -1,8 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BackButton } from '@/taste/onboarding/StepHeader';
-import { colors, fonts, spacing } from '@/ui';
+import { BackButton, colors, fonts, spacing } from '@/ui';
 
 /** The top of the similar-games screens: a way back (to Play when there is no screen behind) and the title. */
 export function SimilarHeader({ title }: { title: string }) {

@@ -10,6 +10,7 @@ import { useUserId } from '@/core/session';
 import type { GameSummary } from '@/core/types';
 import { track } from '@/services/analytics';
 import {
+  BackButton,
   Button,
   colors,
   fonts,
@@ -25,7 +26,7 @@ import { showMessage } from '@/ui/alert';
 
 import { FavoriteError, MAX_FAVORITES, useLibraryActions } from '../library';
 import { ONBOARDING_STEPS } from '../onboarding/constants';
-import { BackButton, StepHeader } from '../onboarding/StepHeader';
+import { StepHeader } from '../onboarding/StepHeader';
 import {
   chooseGame,
   currentFavoriteIds,

@@ -4,8 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useUserId } from '@/core/session';
-import { BackButton } from '@/taste/onboarding/StepHeader';
-import { Button, Chip, colors, fonts, IgdbCredit, Screen, spacing } from '@/ui';
+import { BackButton, Button, Chip, colors, fonts, IgdbCredit, Screen, spacing } from '@/ui';
 import { showMessage } from '@/ui/alert';
 
 import { FoundRow } from './FoundRow';

@@ -12,10 +12,10 @@ import { NO_VERDICT, type GameSummary, type UserGameStatus, type Verdict } from 
 import { ScreenshotImportCard } from '@/taste/imports/ScreenshotImportCard';
 import { SteamImportCard } from '@/taste/imports/SteamImportCard';
 import { useLibraryActions } from '@/taste/library';
-import { BackButton } from '@/taste/onboarding/StepHeader';
 import { RatingSheet } from '@/taste/RatingSheet';
 import { StatusSheet } from '@/taste/StatusSheet';
 import {
+  BackButton,
   colors,
   fonts,
   GameRow,

@@ -5,11 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { keys } from '@/core/data';
 import { useSession } from '@/core/session';
-import { colors, fonts, Screen } from '@/ui';
+import { BackButton, colors, fonts, Screen } from '@/ui';
 
 import { PreferencesForm } from './PreferencesForm';
 import { ProfileReady } from './ProfileReady';
-import { BackButton } from './StepHeader';
 
 /** Edits the platforms and dealbreakers from the profile. */
 export function EditPreferences() {

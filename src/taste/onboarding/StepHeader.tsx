@@ -1,23 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radius } from '@/ui';
-
-/** The square back button of the onboarding and preference headers. */
-export function BackButton({ onPress }: { onPress: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t('common.back')}
-      onPress={onPress}
-      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-    >
-      <Ionicons name="chevron-back" size={22} color={colors.text} />
-    </Pressable>
-  );
-}
+import { BackButton, colors, fonts } from '@/ui';
 
 type Props = {
   step: number;
@@ -43,18 +27,9 @@ export function StepHeader({ step, total, onBack }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
+  // The full width of whatever holds it, a row as well as a column, so the track
+  // is as long on every step.
+  row: { width: '100%', flexDirection: 'row', alignItems: 'center', gap: 16 },
   progress: { flex: 1, gap: 8 },
   label: { fontFamily: fonts.bodySemiBold, fontSize: 12, letterSpacing: 1, color: colors.textSecondary },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.surfaceRaised, overflow: 'hidden' },

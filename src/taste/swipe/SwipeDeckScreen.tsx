@@ -11,9 +11,9 @@ import { useUserId } from '@/core/session';
 import { track } from '@/services/analytics';
 import { useLibraryActions } from '@/taste/library';
 import { ONBOARDING_STEPS } from '@/taste/onboarding/constants';
-import { BackButton, StepHeader } from '@/taste/onboarding/StepHeader';
+import { StepHeader } from '@/taste/onboarding/StepHeader';
 import { showMessage } from '@/ui/alert';
-import { Button, colors, fonts, OfflineState, Screen } from '@/ui';
+import { BackButton, Button, colors, fonts, OfflineState, Screen } from '@/ui';
 
 import { cardSize, counterEnd, deriveDeck, subtitleKey, titleKey, type DeckScreenMode } from './deckState';
 import type { SwipeAnswer } from './rules';

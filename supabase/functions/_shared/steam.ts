@@ -64,11 +64,11 @@ export function steamSettingsFromEnv(
   return { key, baseUrl: base.replace(/\/+$/, '') };
 }
 
-/** One app of a library: its Steam app id, its name and its total playtime in minutes. */
+/** One app of a library: its Steam app id, its name and its total playtime in minutes (null: not given). */
 export interface OwnedApp {
   appid: number;
   name: string;
-  playtime: number;
+  playtime: number | null;
 }
 
 export type SteamLibrary =
@@ -97,7 +97,7 @@ function ownedApps(games: unknown[]): OwnedApp[] {
     apps.push({
       appid,
       name: typeof name === 'string' ? name.slice(0, MAX_APP_NAME_LENGTH) : '',
-      playtime: isCount(playtime) ? Math.min(playtime, 2_147_483_647) : 0,
+      playtime: isCount(playtime) ? Math.min(playtime, 2_147_483_647) : null,
     });
   }
   return apps;

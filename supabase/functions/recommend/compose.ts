@@ -21,7 +21,7 @@ import {
 
 /** A top pick and two alternatives. */
 export const ROUND_SIZE = 3;
-/** Discover needs at least this many games with a verdict or marked favourite. */
+/** Discover needs at least this many games with a verdict, marked favourite or played long (counted by recommend_open). */
 export const MIN_HISTORY = 3;
 /** How many pre-ranked candidates the scorer reads. */
 export const CANDIDATE_LIMIT = 300;

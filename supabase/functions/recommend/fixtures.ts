@@ -36,6 +36,7 @@ export function libraryRow(
     rating: null,
     sentiment: null,
     favorite: false,
+    playtime_minutes: null,
     game: g,
     ...fields,
   };

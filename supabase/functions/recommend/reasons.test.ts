@@ -187,6 +187,38 @@ Deno.test(
         },
         expected: [{ type: 'avoids', dealbreakers: ['microtransactions'] }],
       },
+      // A game in the long time band (above 35 hours) never "avoids" an overly long story.
+      ...[36, 50].map((hours) => ({
+        name: `a ${hours}-hour game does not avoid a long story`,
+        pick: candidate(33, { genres: ['Shooter'], time_to_beat_hours: hours }),
+        options: {
+          dealbreakers: ['long_story' as const],
+          pool: [26, 27, 28].map((id) => game(id, { genres: ['Shooter'], flags: ['long_story'] })),
+        },
+        expected: [],
+      })),
+      {
+        name: 'a long game may still avoid another dealbreaker',
+        pick: candidate(34, { genres: ['Shooter'], time_to_beat_hours: 50 }),
+        options: {
+          dealbreakers: ['long_story', 'microtransactions'] as Dealbreaker[],
+          pool: [
+            game(26, { genres: ['Shooter'], flags: ['long_story', 'microtransactions'] }),
+            game(27, { genres: ['Shooter'], flags: ['long_story', 'microtransactions'] }),
+            game(28, { genres: ['Shooter'], flags: ['long_story'] }),
+          ],
+        },
+        expected: [{ type: 'avoids', dealbreakers: ['microtransactions'] }],
+      },
+      {
+        name: 'a 35-hour game is not in the long band',
+        pick: candidate(35, { genres: ['Shooter'], time_to_beat_hours: 35 }),
+        options: {
+          dealbreakers: ['long_story' as const],
+          pool: [26, 27, 28].map((id) => game(id, { genres: ['Shooter'], flags: ['long_story'] })),
+        },
+        expected: [{ type: 'avoids', dealbreakers: ['long_story'] }],
+      },
       {
         name: 'like games rarely have it',
         pick: candidate(29, { genres: ['Shooter'] }),

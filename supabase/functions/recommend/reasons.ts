@@ -56,6 +56,8 @@ export const NOT_LONG_HOURS = 15;
 /** An "avoids" reason needs this share of like games having the dealbreaker. */
 export const AVOIDS_SHARE = 0.35;
 export const AVOIDS_MIN_GAMES = 3;
+/** Above this length a game is in the "long" time band, as the candidates' time filter has it. */
+export const LONG_BAND_HOURS = 35;
 const MULTIPLAYER_MODES = new Set([
   'Multiplayer',
   'Co-operative',
@@ -117,6 +119,17 @@ function similarDraft(
   return draft;
 }
 
+/** Whether a similar_to reason says more than "you liked that game". */
+function saysMore(draft: ReasonDraft): boolean {
+  if (draft.type !== 'similar_to') return false;
+  return (
+    !!draft.sequel ||
+    draft.rating !== undefined ||
+    (draft.comparisons?.length ?? 0) > 0 ||
+    (draft.dims?.length ?? 0) > 0
+  );
+}
+
 export type ReasonContext = {
   dealbreakers: readonly Dealbreaker[];
   mood?: MoodFilter;
@@ -131,7 +144,10 @@ export type ReasonContext = {
   named?: Set<number>;
 };
 
-/** The strongest similar_to reason comes first: the small cards show it. */
+/**
+ * The strongest similar_to reason comes first (the small cards show it), or a
+ * played_hours reason naming the same game when the player spent long in it.
+ */
 export function reasonDrafts(s: Scored, ctx: ReasonContext): ReasonDraft[] {
   const game = s.candidate;
   const out: ReasonDraft[] = [];
@@ -154,7 +170,16 @@ export function reasonDrafts(s: Scored, ctx: ReasonContext): ReasonDraft[] {
       const others = s.pulls.filter(
         (c) => c !== first && c.value >= MIN_PULL && c.taste.game.id !== first.taste.game.id,
       );
-      out.push(similarDraft(first.taste.game.name, first.likeness, first.taste.rating, others));
+      const similar = similarDraft(first.taste.game.name, first.likeness, first.taste.rating, others);
+      // The game behind the pick was played long: the hours say it best. The
+      // similar_to reason stays for what it adds (series, score, shared features).
+      const hours = first.taste.played_hours;
+      if (hours !== undefined) {
+        out.push({ type: 'played_hours', game_name: first.taste.game.name, hours });
+        if (saysMore(similar)) out.push(similar);
+      } else {
+        out.push(similar);
+      }
       named?.add(first.taste.game.id);
     }
   }
@@ -197,8 +222,10 @@ export function reasonDrafts(s: Scored, ctx: ReasonContext): ReasonDraft[] {
   if (mainGenre && ctx.dealbreakers.length > 0) {
     const like = ctx.pool.filter((g) => g.id !== game.id && g.genres.includes(mainGenre));
     if (like.length >= AVOIDS_MIN_GAMES) {
+      // A game in the long band never "has no overly long story", whatever its flags say.
+      const longGame = hours !== null && hours > LONG_BAND_HOURS;
       const avoided = ctx.dealbreakers
-        .filter((d) => !game.flags.includes(d))
+        .filter((d) => !game.flags.includes(d) && !(d === 'long_story' && longGame))
         .map((d) => ({ d, share: like.filter((g) => g.flags.includes(d)).length / like.length }))
         .filter((x) => x.share >= AVOIDS_SHARE)
         .sort((a, b) => b.share - a.share);

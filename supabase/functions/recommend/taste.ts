@@ -1,6 +1,6 @@
-// The player's taste as the scorer reads it: the games they gave a verdict on
-// (and votes on earlier picks), each with a weight, and the global nudges that
-// feedback and dealbreakers give.
+// The player's taste as the scorer reads it: the games they gave a verdict on or
+// played long (and votes on earlier picks), each with a weight, and the global
+// nudges that feedback and dealbreakers give.
 import {
   type CandidatePrefs,
   type CaveatKey,
@@ -19,6 +19,8 @@ export type TasteGame = {
   /** The player's score for it, when they gave one. */
   rating: number | null;
   source: 'library' | 'feedback' | 'vote';
+  /** Hours the player spent in it, when a reason may say so (see `playedHours`). */
+  played_hours?: number;
 };
 
 export type Taste = {
@@ -35,12 +37,45 @@ export type Taste = {
   themeAffinity: Map<string, number>;
 };
 
+/**
+ * Play time (minutes, the Steam import's figure) from which a game without a
+ * verdict counts as liked, and a reason may name the hours.
+ */
+export const PLAYED_MINUTES = 600;
+/** How much a game played that long without a verdict pulls: between a 7 and an 8. */
+export const PLAYED_WEIGHT = 1;
+/** Scores up to this one say the player disliked the game. */
+export const DISLIKED_MAX_RATING = 4;
+
+/** Whether the Steam import recorded at least `PLAYED_MINUTES` of play. */
+export function playedLong(minutes: number | null | undefined): boolean {
+  return typeof minutes === 'number' && minutes >= PLAYED_MINUTES;
+}
+
+/**
+ * The hours a reason may name for a library game: its play time in hours (two
+ * decimals, so that the app's rounding of halves stays exact) when it reaches
+ * `PLAYED_MINUTES` and no score or verdict of the player says they disliked it;
+ * else null.
+ */
+export function playedHours(row: {
+  rating: number | null;
+  sentiment: string | null;
+  playtime_minutes?: number | null;
+}): number | null {
+  if (!playedLong(row.playtime_minutes)) return null;
+  if (row.sentiment === 'hated') return null;
+  if (row.rating !== null && row.rating !== undefined && row.rating <= DISLIKED_MAX_RATING) return null;
+  return Math.round((row.playtime_minutes! * 100) / 60) / 100;
+}
+
 /** How much a verdict counts: favourites and "loved" most, high scores next, mid ones a little. */
 export function verdictWeight(row: {
   rating: number | null;
   sentiment: string | null;
   favorite?: boolean;
   status?: string;
+  playtime_minutes?: number | null;
 }): number {
   let weight: number;
   if (row.rating !== null && row.rating !== undefined) {
@@ -61,6 +96,9 @@ export function verdictWeight(row: {
             : row.status === 'dropped'
               ? -0.6
               : 0;
+    // Long play says the player liked it, unless they dropped it.
+    if (row.status !== 'dropped' && playedLong(row.playtime_minutes))
+      weight = Math.max(weight, PLAYED_WEIGHT);
   }
   if (row.favorite) weight = Math.max(weight, 3);
   return weight;
@@ -103,7 +141,11 @@ export function buildTaste(input: {
   for (const row of input.library) {
     const weight = verdictWeight(row);
     seen.add(row.game_id);
-    if (weight !== 0) games.push({ game: row.game, weight, rating: row.rating, source: 'library' });
+    if (weight === 0) continue;
+    const taste: TasteGame = { game: row.game, weight, rating: row.rating, source: 'library' };
+    const hours = playedHours(row);
+    if (hours !== null) taste.played_hours = hours;
+    games.push(taste);
   }
   for (const row of input.feedback) {
     if (seen.has(row.game_id)) continue;

@@ -87,6 +87,8 @@ export type LibraryRow = {
   rating: number | null;
   sentiment: 'loved' | 'ok' | 'hated' | null;
   favorite: boolean;
+  /** Minutes played, as the Steam import last read them; null when unknown. */
+  playtime_minutes: number | null;
   game: GameRow;
 };
 

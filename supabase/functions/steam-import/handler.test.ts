@@ -190,14 +190,14 @@ Deno.test(
       assert.ok(standIn.seen.every((r) => r.url.searchParams.get('key') === STEAM_KEY));
       assert.equal(standIn.seen[2].url.searchParams.get('include_appinfo'), '1');
       // The library goes to the database as read: entries without a valid app id are left out,
-      // a missing playtime counts as none.
+      // a missing playtime goes as unknown (null), not as none.
       assert.deepEqual(calls.applied, [
         {
           userId: USER_ID,
           apps: [
             { appid: 271590, name: 'Grand Theft Auto V', playtime: 120 },
             { appid: 12210, name: 'Grand Theft Auto IV', playtime: 119 },
-            { appid: 9000001, name: 'Unknown Indie', playtime: 0 },
+            { appid: 9000001, name: 'Unknown Indie', playtime: null },
           ],
         },
       ]);

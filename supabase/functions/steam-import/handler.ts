@@ -1,8 +1,9 @@
 // steam-import: imports the caller's Steam library into their library. The body
 // names a public Steam profile ({ profile }); the caller is known only from the
 // bearer token. The function reads the profile's apps and playtime from the
-// Steam Web API, and the database matches them to the catalogue and writes the
-// new rows (source "steam") in one transaction before the answer goes out.
+// Steam Web API, and the database matches them to the catalogue, writes the new
+// rows (source "steam") and the play time of every matched game already in the
+// library, in one transaction before the answer goes out.
 //
 // Answers: 200 { ok: true, imported, played, backlog, unmatched, updated,
 // skipped_online }, or 200 { ok: false, error } with "invalid_profile",
@@ -36,7 +37,7 @@ export interface SteamImportDeps {
   getCaller(token: string): Promise<CallerResult>;
   /** Reads a profile's library from Steam; null when no Steam key is configured. */
   steamLibrary(): ((ref: SteamProfileRef) => Promise<SteamLibrary>) | null;
-  /** Matches the apps and writes the new rows for the user, in one transaction. */
+  /** Matches the apps and writes the new rows and the play time for the user, in one transaction. */
   applyImport(userId: string, apps: OwnedApp[]): Promise<SteamImportCounts>;
 }
 
