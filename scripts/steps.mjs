@@ -118,7 +118,13 @@ export const BACKEND_STEPS = [
     name: 'database and API tests',
     kind: 'tap',
     cmd: process.execPath,
-    args: ['--test', '--test-reporter=tap', 'supabase/tests/', 'local-backend/tests/'],
+    args: [
+      '--test',
+      '--test-reporter=tap',
+      'supabase/tests/',
+      'local-backend/tests/',
+      'scripts/catalogue-import/tests/',
+    ],
   },
   {
     name: 'functions: type check',

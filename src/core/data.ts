@@ -130,6 +130,11 @@ export function useSwipeDeck(platforms?: Platform[] | null, more = false) {
     queryKey: keys.swipeDeck(widened, more),
     enabled: widened.length > 0,
     staleTime: more ? 0 : DECK_STALE_MS,
+    // The more deck is shuffled anew for each visit of its screen, and only then: a tab or app
+    // coming back, or the network returning, must not reshuffle it under the player. Once the
+    // screen is left it is dropped, so the next visit starts from a new shuffle rather than
+    // showing the old one until the new one arrives.
+    ...(more ? { refetchOnWindowFocus: false, refetchOnReconnect: false, gcTime: 0 } : {}),
     queryFn: () => fetchDeck(widened, more),
   });
 }

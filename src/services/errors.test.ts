@@ -32,6 +32,32 @@ describe('reportError', () => {
     expect(mockInsert).toHaveBeenCalledWith(expect.objectContaining({ message, user_id: 'user-1' }));
   });
 
+  it.each([
+    ['a backend error object', { code: '42501', message: 'permission denied for table users' }],
+    ['a thrown text', 'the deck could not be read'],
+  ])(
+    'gives the crash reporter %s as an error with its message, and records no stack',
+    async (_name, value) => {
+      const message = typeof value === 'string' ? value : value.message;
+      reportError(value, { source: 'query', key: '"profile"' });
+      await flush();
+      expect(captureToSentry).toHaveBeenCalledTimes(1);
+      const [sent, context] = jest.mocked(captureToSentry).mock.calls[0]!;
+      expect(sent).toBeInstanceOf(Error);
+      expect((sent as Error).message).toBe(message);
+      expect(context).toEqual({ source: 'query', key: '"profile"' });
+      expect(mockInsert).toHaveBeenCalledWith(expect.objectContaining({ message, stack: null }));
+    },
+  );
+
+  it('gives the crash reporter an error as it was thrown, and records its stack', async () => {
+    const error = new Error('render failed');
+    reportError(error, { source: 'render' });
+    await flush();
+    expect(captureToSentry).toHaveBeenCalledWith(error, { source: 'render' });
+    expect(mockInsert).toHaveBeenCalledWith(expect.objectContaining({ stack: error.stack }));
+  });
+
   it('cuts the message to 1000 and the stack to 4000 characters, and adds version and platform', async () => {
     const error = new Error('m'.repeat(1500));
     error.stack = 's'.repeat(5000);

@@ -5,8 +5,9 @@ import type { ComponentType } from 'react';
 
 import { config } from '@/core/config';
 
-import type { ErrorContext } from './errors';
+import type { ErrorContext } from './errorContext';
 import { scrubBreadcrumb } from './scrub';
+import { TRACING_OFF } from './tracing';
 
 let started = false;
 
@@ -17,9 +18,7 @@ export function initSentry(): void {
       dsn: config.sentryDsn,
       environment: Updates.channel || 'production',
       sendDefaultPii: false,
-      enableAutoPerformanceTracing: false,
-      tracesSampleRate: 0,
-      enableUserInteractionTracing: false,
+      ...TRACING_OFF,
       attachScreenshot: false,
       attachViewHierarchy: false,
       enableNativeNagger: false,

@@ -2,9 +2,10 @@
 // as a chunk of its own fetched after start-up, and the root is never wrapped
 // (the native wrapper leaves a timer behind during static rendering).
 import type * as native from './sentry';
-import type { ErrorContext } from './errors';
+import type { ErrorContext } from './errorContext';
 import { config } from '@/core/config';
 import { scrubBreadcrumb } from './scrub';
+import { TRACING_OFF } from './tracing';
 
 type SentryModule = typeof import('@sentry/react-native');
 type Operation = (module: SentryModule) => void;
@@ -39,7 +40,7 @@ export function initSentry(load: () => Promise<SentryModule> = loadSentry): void
         dsn: config.sentryDsn,
         environment: 'production',
         sendDefaultPii: false,
-        tracesSampleRate: 0,
+        ...TRACING_OFF,
         maxBreadcrumbs: 50,
         beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
       });

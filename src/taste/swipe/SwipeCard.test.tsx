@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
+import * as Reanimated from 'react-native-reanimated';
 import { createRef } from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -74,6 +75,31 @@ describe('SwipeCard gestures', () => {
     });
     await drag(-200, 0);
     expect(onSwiped.mock.calls).toEqual([[7, 'ok']]);
+  });
+});
+
+describe('SwipeCard fly-out', () => {
+  // The offset a fly-out does not move keeps its value unless a sideways release springs it back.
+  it.each([
+    ['a loved button press', false, { button: 'loved' }],
+    ['a hated button press', false, { button: 'hated' }],
+    ['an ok button press', false, { button: 'ok' }],
+    ['an upward skip', false, { drag: [20, -150] }],
+    ['a sideways release', true, { drag: [200, 40] }],
+  ] as const)('after %s, the other offset springs back: %p', async (_name, springsBack, how) => {
+    const spring = jest.spyOn(Reanimated, 'withSpring');
+    try {
+      const { onSwiped, ref } = renderCard();
+      if ('button' in how) {
+        await act(async () => ref.current?.swipe(how.button));
+      } else {
+        await drag(how.drag[0], how.drag[1]);
+      }
+      expect(onSwiped).toHaveBeenCalledTimes(1);
+      expect(spring.mock.calls.length > 0).toBe(springsBack);
+    } finally {
+      spring.mockRestore();
+    }
   });
 });
 

@@ -52,8 +52,10 @@ export function SwipeCard({ ref, game, size, onSwiped, canSkip = true, tag }: Pr
   const gameId = game.id;
   const report = useCallback((answer: SwipeAnswer) => onSwiped(gameId, answer), [gameId, onSwiped]);
 
+  // A swipe released sideways lets the vertical offset spring back while the card leaves; a
+  // fly-out from a button (or an upward skip) leaves the other offset where it is.
   const flyOut = useCallback(
-    (answer: SwipeAnswer) => {
+    (answer: SwipeAnswer, released = false) => {
       if (answered.current) return;
       answered.current = true;
       leaving.set(true);
@@ -64,7 +66,7 @@ export function SwipeCard({ ref, game, size, onSwiped, canSkip = true, tag }: Pr
         scheduleOnRN(report, answer);
       };
       if (axis === 'x') {
-        offsetY.set(withSpring(0));
+        if (released) offsetY.set(withSpring(0));
         offsetX.set(withTiming(to, { duration: FLY_OUT_MS }, landed));
       } else {
         offsetY.set(withTiming(to, { duration: FLY_OUT_MS }, landed));
@@ -73,7 +75,7 @@ export function SwipeCard({ ref, game, size, onSwiped, canSkip = true, tag }: Pr
     [leaving, offsetX, offsetY, report, windowWidth],
   );
 
-  useImperativeHandle(ref, () => ({ swipe: flyOut }), [flyOut]);
+  useImperativeHandle(ref, () => ({ swipe: (answer) => flyOut(answer) }), [flyOut]);
 
   const pan = useMemo(
     () =>
@@ -98,7 +100,7 @@ export function SwipeCard({ ref, game, size, onSwiped, canSkip = true, tag }: Pr
               })
             : null;
           if (answer) {
-            scheduleOnRN(flyOut, answer);
+            scheduleOnRN(flyOut, answer, true);
           } else {
             offsetX.set(withSpring(0));
             offsetY.set(withSpring(0));

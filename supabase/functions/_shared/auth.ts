@@ -75,3 +75,26 @@ export async function authenticate(
   }
   return { userId: caller.id };
 }
+
+/**
+ * Whether the caller's account was deleted while a function worked for it: the
+ * token that passed at the start now belongs to no user. Asked once the work
+ * is done or has failed, so that the function answers as it would answer a
+ * deleted player's token (the rows it wrote went with the account: every
+ * player row cascades from it). A check that fails counts as not deleted.
+ */
+export async function callerDeletedMeanwhile(
+  req: Request,
+  getCaller: (token: string) => Promise<CallerResult>,
+): Promise<boolean> {
+  const token = bearerToken(req);
+  if (!token) return false;
+  try {
+    return (await getCaller(token)).kind === 'gone';
+  } catch {
+    return false;
+  }
+}
+
+/** The answer to a caller whose account is gone: the same as for a deleted player's token. */
+export const deletedCaller = (): Response => jsonError('invalid_token', 401);

@@ -2,7 +2,14 @@
 // bearer token; the database functions run with the service role and are given
 // the caller's id.
 import { aiSettingsFromEnv, createAiClient } from '../_shared/ai.ts';
-import { authenticate, type CallerResult, callerFromToken, serviceClient } from '../_shared/auth.ts';
+import {
+  authenticate,
+  callerDeletedMeanwhile,
+  type CallerResult,
+  callerFromToken,
+  deletedCaller,
+  serviceClient,
+} from '../_shared/auth.ts';
 import { MissingSettingError } from '../_shared/env.ts';
 import { json, jsonError, methodNotAllowed, preflight } from '../_shared/http.ts';
 import { readJsonBody } from '../_shared/request.ts';
@@ -78,6 +85,8 @@ export function createHandler(deps: RecommendDeps): (req: Request) => Promise<Re
       });
       return json(round);
     } catch (error) {
+      // A round whose player was deleted meanwhile fails (the player's rows are gone): no fault of ours.
+      if (await callerDeletedMeanwhile(req, deps.getCaller)) return deletedCaller();
       if (error instanceof RoundBusyError) return failure(error, 'round_busy', 503);
       return failure(error, 'recommend_failed', 500);
     }

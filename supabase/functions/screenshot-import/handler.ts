@@ -8,7 +8,13 @@
 // { ok: false, error } with "invalid_images", "rate_limited", "no_games" or
 // "unknown" (no AI service configured, or its answer unusable).
 import { aiSettingsFromEnv, AiError, createAiClient } from '../_shared/ai.ts';
-import { callerFromToken, type CallerResult, serviceClient } from '../_shared/auth.ts';
+import {
+  callerDeletedMeanwhile,
+  callerFromToken,
+  type CallerResult,
+  deletedCaller,
+  serviceClient,
+} from '../_shared/auth.ts';
 import { MissingSettingError } from '../_shared/env.ts';
 import { json } from '../_shared/http.ts';
 import { openSignedInPost } from '../_shared/request.ts';
@@ -213,6 +219,7 @@ export function createHandler(deps: ScreenshotImportDeps): (req: Request) => Pro
     try {
       if (!(await deps.takeDailyImages(caller.userId, images.length))) return failure('rate_limited');
     } catch (error) {
+      if (await callerDeletedMeanwhile(req, deps.getCaller)) return deletedCaller();
       console.error(`${NAME}: counting the daily reads failed: ${describe(error)}`);
       return failure('unknown', 500);
     }
@@ -232,9 +239,12 @@ export function createHandler(deps: ScreenshotImportDeps): (req: Request) => Pro
     try {
       matches = await deps.matchTitles(caller.userId, reading.titles);
     } catch (error) {
+      if (await callerDeletedMeanwhile(req, deps.getCaller)) return deletedCaller();
       console.error(`${NAME}: matching the titles failed: ${describe(error)}`);
       return failure('unknown', 500);
     }
+    // A player deleted during the read has no library to review the matches against.
+    if (await callerDeletedMeanwhile(req, deps.getCaller)) return deletedCaller();
     return json(buildResult(reading, matches));
   };
 }

@@ -9,7 +9,13 @@
 // skipped_online }, or 200 { ok: false, error } with "invalid_profile",
 // "not_found", "private", "empty" or "unknown" (Steam unreachable, slow or
 // answering nonsense, or no key configured).
-import { callerFromToken, type CallerResult, serviceClient } from '../_shared/auth.ts';
+import {
+  callerDeletedMeanwhile,
+  callerFromToken,
+  type CallerResult,
+  deletedCaller,
+  serviceClient,
+} from '../_shared/auth.ts';
 import { MissingSettingError } from '../_shared/env.ts';
 import { json } from '../_shared/http.ts';
 import { openSignedInPost } from '../_shared/request.ts';
@@ -112,11 +118,14 @@ export function createHandler(deps: SteamImportDeps): (req: Request) => Promise<
     try {
       counts = await deps.applyImport(caller.userId, library.apps);
     } catch (error) {
+      if (await callerDeletedMeanwhile(req, deps.getCaller)) return deletedCaller();
       if (error instanceof MissingSettingError) console.error(`${NAME}: ${error.message}`);
       else
         console.error(`${NAME}: writing the library failed:`, error instanceof Error ? error.message : error);
       return failure('unknown', 500);
     }
+    // A player deleted during the Steam read leaves nothing to write to, and nothing to report.
+    if (await callerDeletedMeanwhile(req, deps.getCaller)) return deletedCaller();
     return json({ ok: true, ...counts });
   };
 }
