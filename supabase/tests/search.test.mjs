@@ -24,6 +24,8 @@ after(async () => {
 const sql = (text, params) => stack.backend.query(text, params);
 const keyOf = async (text) => (await sql('select public.game_search_key($1) as key', [text])).rows[0].key;
 
+const names = (rows) => rows.map((row) => row.name);
+
 async function search(text, limit) {
   const args = limit === undefined ? { p_query: text } : { p_query: text, p_limit: limit };
   const { data, error } = await player.supabase.rpc('search_games', args);
@@ -59,6 +61,17 @@ describe('the search key', () => {
     assert.equal(await keyOfRow(910002), 'halflife alyx');
   });
 
+  test('is kept for the games the catalogue import writes, which name no key', async () => {
+    const importer = stack.client(stack.backend.serviceKey);
+    const { error } = await importer.rpc('catalogue_upsert', {
+      p_games: [{ igdb_id: 987654, slug: 'okami-hd-import', name: 'ŌKAMI™ HD — Import', platforms: ['pc'] }],
+    });
+    assert.equal(error, null);
+    const { rows } = await sql('select search_key from public.games where igdb_id = 987654');
+    assert.deepEqual(rows, [{ search_key: 'okami hd import' }]);
+    assert.deepEqual(names(await search('okami hd imp')), ['ŌKAMI™ HD — Import']);
+  });
+
   test('cannot be written by anyone', async () => {
     await assert.rejects(
       sql(`insert into public.games (id, slug, name, search_key) values (910003, 'key-3', 'X', 'y')`),
@@ -68,8 +81,6 @@ describe('the search key', () => {
 });
 
 describe('search_games', () => {
-  const names = (rows) => rows.map((row) => row.name);
-
   test('finds what people type, whatever the accents, case, punctuation and spaces', async () => {
     const cases = [
       ['pokemon', 'Pokémon Legends: Arceus'],
