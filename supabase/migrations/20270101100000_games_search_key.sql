@@ -1,6 +1,8 @@
 -- The catalogue's name search. Every game keeps a search key of its name, kept
 -- by the database on every write, and `search_games` finds the games whose key
--- holds the key of what the player typed, as a plain substring.
+-- holds the key of what the player typed, as a plain substring once the spaces
+-- of both are left out: "spiderman" finds "Spider-Man" and "half life" finds
+-- "Half-Life", whether a name writes its words apart, joined or hyphenated.
 --
 -- The app builds the same key for the text typed (src/core/searchKey.ts); both
 -- sides are tested against one table of cases.
@@ -88,7 +90,7 @@ grant execute on function public.game_search_key(text) to anon, authenticated, s
 alter table public.games
   add column search_key text generated always as (public.game_search_key(name)) stored;
 
--- The pairs of neighbouring characters of a key (none holding a space), each
+-- The pairs of neighbouring characters of a key with its spaces left out, each
 -- once: a two-character key is found in a name exactly when it is one of them.
 create or replace function public.game_search_pairs(key text)
 returns text[]
@@ -99,8 +101,10 @@ parallel safe
 set search_path = ''
 as $$
   select coalesce(array_agg(distinct pair order by pair), '{}')
-  from (select substr(key, i, 2) as pair from generate_series(1, length(key) - 1) as i) as pairs
-  where position(' ' in pair) = 0;
+  from (
+    select substr(compact, i, 2) as pair
+    from (select replace(key, ' ', '') as compact) as k, generate_series(1, length(k.compact) - 1) as i
+  ) as pairs;
 $$;
 
 revoke all on function public.game_search_pairs(text) from public, anon, authenticated;
@@ -111,7 +115,7 @@ alter table public.games
 
 -- Keys of three characters or more are looked up by trigram, two-character ones
 -- by pair; the old index on the raw name served the search these replace.
-create index games_search_key_trgm_idx on public.games using gin (search_key extensions.gin_trgm_ops);
+create index games_search_key_trgm_idx on public.games using gin ((replace(search_key, ' ', '')) extensions.gin_trgm_ops);
 create index games_search_pairs_idx on public.games using gin (search_pairs);
 drop index public.games_name_trgm_idx;
 
@@ -141,7 +145,7 @@ set plan_cache_mode = force_custom_plan
 set enable_seqscan = off
 as $$
 declare
-  v_key text := public.game_search_key(p_query);
+  v_key text := replace(public.game_search_key(p_query), ' ', '');
   v_limit integer := least(greatest(coalesce(p_limit, 0), 0), 50);
   v_pattern text;
 begin
@@ -154,7 +158,7 @@ begin
     return query
       select g.id, g.name, g.cover_image_id, g.first_release_date, g.genres, g.platforms
       from public.games g
-      where g.search_key like v_pattern
+      where replace(g.search_key, ' ', '') like v_pattern
         and not g.online_only
       order by g.rating_count desc nulls last, g.id
       limit v_limit;
@@ -173,7 +177,7 @@ begin
     return query
       select g.id, g.name, g.cover_image_id, g.first_release_date, g.genres, g.platforms
       from public.games g
-      where g.search_key like v_pattern
+      where replace(g.search_key, ' ', '') like v_pattern
         and not g.online_only
       order by coalesce(g.rating_count, -1) desc, g.id
       limit v_limit;

@@ -89,6 +89,8 @@ describe('search_games', () => {
       ['god of war ragnarok', 'God of War Ragnarök'],
       ['ragnarok', 'God of War Ragnarök'],
       ['  RATCHET &  clank ', 'Ratchet & Clank: Rift Apart'],
+      ['half life', 'Half-Life'],
+      ['spider man', "Marvel's Spider-Man"],
     ];
     for (const [text, name] of cases) assert.ok(names(await search(text, 50)).includes(name), text);
     const accented = await search('pokémon', 50);
@@ -133,11 +135,12 @@ describe('search_games', () => {
     assert.deepEqual(data, []);
   });
 
-  test('finds for one, two and more characters exactly the names whose key holds the text', async () => {
-    for (const text of ['a!', 'Ö.', 'fi', 'jx', 'Zé', 'and', 'of the', 'pokemon l']) {
+  test('finds for one, two and more characters exactly the names whose key holds the text, spaces left out', async () => {
+    for (const text of ['a!', 'Ö.', 'fi', 'jx', 'Zé', 'fw', 'and', 'of the', 'pokemon l', 'ofw']) {
       const expected = await sql(
         `select id from public.games
-          where strpos(search_key, public.game_search_key($1)) > 0 and not online_only
+          where strpos(replace(search_key, ' ', ''), replace(public.game_search_key($1), ' ', '')) > 0
+            and not online_only
           order by rating_count desc nulls last, id limit 50`,
         [text],
       );
@@ -151,9 +154,12 @@ describe('search_games', () => {
 
   test('keeps the pairs of neighbouring characters of every key', async () => {
     const { rows } = await sql(`select search_pairs from public.games where name = 'God of War Ragnarök'`);
+    // Pairs across words too ("fw" of "of war"), as the match leaves spaces out.
     assert.deepEqual(rows[0].search_pairs, [
       'ag',
       'ar',
+      'do',
+      'fw',
       'gn',
       'go',
       'na',
@@ -162,6 +168,7 @@ describe('search_games', () => {
       'ok',
       'ra',
       'ro',
+      'rr',
       'wa',
     ]);
   });
