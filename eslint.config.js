@@ -10,6 +10,41 @@ module.exports = defineConfig([
     ignores: ['dist-*/*', '.expo/*', 'node_modules/*', 'supabase/functions/*', 'expo-env.d.ts'],
   },
   {
+    // The shared data layer depends on no feature: features build on it.
+    files: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/account',
+                '@/taste',
+                '@/recommendations',
+                '@/account/**',
+                '@/taste/**',
+                '@/recommendations/**',
+              ],
+              message: 'src/core imports nothing from a feature folder; move the shared piece down instead.',
+            },
+            {
+              group: [
+                '../account',
+                '../taste',
+                '../recommendations',
+                '../account/**',
+                '../taste/**',
+                '../recommendations/**',
+              ],
+              message: 'src/core imports nothing from a feature folder; move the shared piece down instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', 'scripts/**', 'local-backend/**', 'e2e/**'],
     languageOptions: {
       globals: {

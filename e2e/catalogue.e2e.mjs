@@ -6,7 +6,7 @@
 // Only games new to the catalogue are imported, so the other files' sample games
 // stay as they are.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -19,6 +19,7 @@ import {
   browserPerFile,
   eventually,
   openPage,
+  shot,
   startOnboardedPlayer,
 } from './support.mjs';
 
@@ -37,14 +38,6 @@ after(async () => {
   await igdb?.close();
   rmSync(scratch, { recursive: true, force: true });
 });
-
-async function shot(page, name) {
-  const dir = process.env.E2E_SHOTS_DIR;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 test('covers, artwork, screenshots and the trailer come from the imported ids', async () => {
   const totals = await runImport({

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
-import { adminSelect, browserPerFile, openPage, sessionUserId } from './support.mjs';
+import { adminSelect, browserPerFile, openPage, sessionUserId, shot } from './support.mjs';
 
 const APP_URL = process.env.E2E_APP_URL;
 const PHONE = { width: 412, height: 892 };
@@ -50,15 +49,6 @@ async function libraryOf(userId) {
     'user_games',
     `user_id=eq.${userId}&select=game_id,status,source,rating,sentiment&order=game_id`,
   );
-}
-
-/** Set E2E_SHOTS_DIR to keep screenshots of the screens along the way. */
-async function shot(page, name) {
-  const dir = process.env.E2E_SHOTS_DIR;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
 test('step 2 with PC imports a Steam library and adds a finished game with a score; Home then names the hours played', async () => {

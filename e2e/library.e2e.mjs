@@ -161,6 +161,7 @@ test('library tabs, add a game, similar games and app feedback', async () => {
     // 5. A search that finds nothing leads to a missing-game message that starts with the search.
     await page.goto(`${APP_URL}/library/add`);
     await page.getByLabel('Search for a game…').fill('Zzyzx Quest');
+    await page.getByText('No games found.').waitFor(LONG);
     await page.getByRole('button', { name: "Can't find your game? Let us know" }).click(LONG);
     await page.waitForURL(/\/profile\/feedback\?/, LONG);
     assert.equal(

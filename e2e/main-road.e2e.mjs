@@ -3,8 +3,6 @@
 // Home in both languages. Rows are checked (and dates moved) as the service role.
 // Set E2E_SHOTS_DIR to keep screenshots of the screens along the way.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { test } from 'node:test';
 import {
   adminSelect,
@@ -14,6 +12,7 @@ import {
   eventually,
   openPage,
   sessionUserId,
+  shot,
   startOnboardedPlayer,
 } from './support.mjs';
 
@@ -22,14 +21,6 @@ const PHONE = { width: 412, height: 892 };
 const DAY_MS = 86_400_000;
 const LONG = { timeout: 30000 };
 const chrome = browserPerFile();
-
-async function shot(page, name) {
-  const dir = process.env.E2E_SHOTS_DIR;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 /** The player's shown picks of a mode, by rank, with their game names. */
 async function shownPicks(userId, mode) {

@@ -2,7 +2,7 @@
 // falls back to index.html, as the single-page build expects) and a headless
 // Chromium driven by playwright-core, with page errors collected.
 import { createServer } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, extname, join, normalize, sep } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
@@ -225,4 +225,13 @@ export function browserPerFile() {
     await handle.browser?.close();
   });
   return handle;
+}
+
+/** Set E2E_SHOTS_DIR to keep screenshots of the screens along the way. */
+export async function shot(page, name) {
+  const dir = process.env.E2E_SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }

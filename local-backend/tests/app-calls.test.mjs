@@ -7,7 +7,6 @@ import { anonymousUser, call, startStack } from './helpers.mjs';
 const GAME_SUMMARY_COLUMNS = 'id, name, cover_image_id, first_release_date, genres, platforms';
 const USER_GAMES_SELECT = `*, game:games(${GAME_SUMMARY_COLUMNS})`;
 const MAX_ROWS = 100;
-const escapeRegex = (text) => text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
 
 // Catalogue rows whose names hold characters that patterns treat specially, each with a decoy.
 const SEARCH_GAMES = [
@@ -79,29 +78,27 @@ describe('catalogue reads', () => {
     ]);
   });
 
+  // The app's search: the database keys the text as it keys the names, so
+  // pattern characters fold away and never act as wildcards.
   const searches = [
-    ['100%', [900001]],
-    ['under_score', [900003]],
-    ['STAR*', [900005]],
+    ['percent 100% run', [900001]],
+    ['percent 10_ run', []],
+    ['Under_Score', [900003]],
+    ['under_core', []],
+    ['STAR*BLADE', [900005]],
+    ['st*blade', []],
     ['back\\slash', [900007]],
     ['dot.com', [900009]],
   ];
   for (const [text, expected] of searches) {
-    test(`a literal name search for ${JSON.stringify(text)} matches only that text`, async () => {
-      const { data, error } = await stack
-        .client()
-        .from('games')
-        .select(GAME_SUMMARY_COLUMNS)
-        .filter('name', 'imatch', escapeRegex(text))
-        .eq('online_only', false)
-        .order('rating_count', { ascending: false, nullsFirst: false })
-        .order('id', { ascending: true })
-        .limit(8);
+    test(`the name search for ${JSON.stringify(text)} finds ${JSON.stringify(expected)}`, async () => {
+      const { data, error } = await stack.client().rpc('search_games', { p_query: text, p_limit: 8 });
       assert.equal(error, null);
       assert.deepEqual(
-        data.map((g) => g.id),
+        data.filter((g) => g.id >= 900000).map((g) => g.id),
         expected,
       );
+      for (const game of data) assert.deepEqual(Object.keys(game), GAME_SUMMARY_COLUMNS.split(', '));
     });
   }
 

@@ -31,6 +31,12 @@ test('in process: migrations, seed, triggers, auth and REST work on PGlite, and 
       ['Grand Theft Auto V'],
     );
     const gameId = search.data[0].id;
+    // The name search's key (generated column, trigram index, function) on the embedded database.
+    const found = await supabase.rpc('search_games', { p_query: 'GOD OF WAR: RAGNAROK™', p_limit: 8 });
+    assert.deepEqual(
+      found.data.map((g) => g.name),
+      ['God of War Ragnarök'],
+    );
     assert.equal(
       (
         await supabase

@@ -5,7 +5,6 @@ import { adminClient, must, signInNewPlayer, testQueryClient, wrapperFor } from 
 
 import {
   keys,
-  literalPattern,
   skippedKey,
   useAnswerSwipe,
   useGameSearch,
@@ -18,6 +17,7 @@ import {
   useUserGames,
 } from './data';
 import { DECK_MIN_RELEASE_DATE } from './deck';
+import { supabase } from './supabase';
 import type { UserGameWithGame } from './types';
 
 const admin = adminClient();
@@ -239,24 +239,59 @@ describe('the catalogue search', () => {
     );
   });
 
-  it.each([
-    ['0% p', ['Zzq 100% Pure']],
-    ['e_c', ['Zzq snake_case']],
-    ['ar*', ['Zzq star*']],
-    ['k\\s', ['Zzq back\\slash']],
-    ['  ZZQ SNAKE  ', ['Zzq snake_case', 'Zzq snakeXcase']],
-  ])('%j matches only itself', async (text, expected) => {
+  async function search(text: string) {
     const { result } = render(() => useGameSearch(text));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(result.current.data?.map((g) => g.name).sort()).toEqual([...expected].sort());
+    return result.current.data!.map((g) => g.name);
+  }
+
+  it.each([
+    // What people type finds the catalogue's names, whatever their accents, case and punctuation.
+    ['pokemon', /^Pokémon Legends: Arceus$/],
+    ['spiderman', /^Marvel's Spider-Man$/],
+    ['zelda breath', /^The Legend of Zelda: Breath of the Wild$/],
+    ['god of war ragnarok', /^God of War Ragnarök$/],
+    ['ragnarok', /^God of War Ragnarök$/],
+    ['  GOD   of war: RAGNARÖK ', /^God of War Ragnarök$/],
+  ])('%j finds the game', async (text, name) => {
+    expect((await search(text)).some((found) => name.test(found))).toBe(true);
+  });
+
+  it('finds the same games for "pokemon" as for "pokémon"', async () => {
+    const accented = await search('pokémon');
+    expect(accented.length).toBeGreaterThan(0);
+    expect(await search('pokemon')).toEqual(accented);
+  });
+
+  it.each([
+    // As patterns, "%", "_" and "*" would match the decoys; they only fold away.
+    ['zzq%pure', []],
+    ['snake_ase', []],
+    ['zzq sta*y', []],
+    ['ZZQ 100% PURE', ['Zzq 100% Pure']],
+    ['zzq snake', ['Zzq snake_case', 'Zzq snakeXcase']],
+    ['zzq back\\slash', ['Zzq back\\slash', 'Zzq back/slash']],
+  ])('%j is no pattern: it finds %j', async (text, expected) => {
+    expect((await search(text)).sort()).toEqual([...expected].sort());
+  });
+
+  it('asks nothing for a text with nothing but punctuation, and finds nothing', async () => {
+    const rpc = jest.spyOn(supabase, 'rpc');
+    try {
+      expect(await search(' %_ ')).toEqual([]);
+      expect(rpc).not.toHaveBeenCalled();
+    } finally {
+      rpc.mockRestore();
+    }
   });
 
   it('leaves out online-only games, caps results at 8 and runs nothing under two characters', async () => {
-    const { result } = render(() => useGameSearch('the'));
-    await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(result.current.data!.length).toBeLessThanOrEqual(8);
+    const online = await must(admin.from('games').select('name').eq('online_only', true).limit(1));
+    const [onlineGame] = online as { name: string }[];
+    expect(onlineGame).toBeDefined();
+    expect(await search(onlineGame!.name)).not.toContain(onlineGame!.name);
+    expect((await search('the')).length).toBe(8);
     const short = render(() => useGameSearch(' a '));
     expect(short.result.current.fetchStatus).toBe('idle');
-    expect(literalPattern('a.b*(c)')).toBe('a\\.b\\*\\(c\\)');
   });
 });

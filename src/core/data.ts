@@ -3,7 +3,8 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import type { AppLanguage } from '@/i18n/language';
-import type { RoundParams } from '@/recommendations/types';
+
+import type { RoundParams } from '../../supabase/functions/_shared/records';
 
 import {
   buildDeck,
@@ -19,6 +20,7 @@ import {
   type GameSummary,
   type Platform,
 } from './deck';
+import { searchKey } from './searchKey';
 import { supabase } from './supabase';
 import type { ProfilePatch, Sentiment, UserGameWithGame, UserProfile, Verdict } from './types';
 
@@ -66,11 +68,6 @@ type Answer<T> = { data: T; error: unknown };
 export function unwrap<T>({ data, error }: Answer<T>): T {
   if (error) throw error;
   return data;
-}
-
-/** Regex-escapes a search text, so that every character matches only itself. */
-export function literalPattern(text: string): string {
-  return text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
 }
 
 export function useProfile(userId?: string) {
@@ -183,17 +180,14 @@ export function useGameSearch(text: string) {
   return useQuery({
     queryKey: keys.gameSearch(trimmed),
     enabled: trimmed.length >= SEARCH_MIN_CHARS,
-    queryFn: async () =>
-      unwrap(
-        await supabase
-          .from('games')
-          .select(GAME_SUMMARY_COLUMNS)
-          .filter('name', 'imatch', literalPattern(trimmed))
-          .eq('online_only', false)
-          .order('rating_count', { ascending: false, nullsFirst: false })
-          .order('id', { ascending: true })
-          .limit(SEARCH_LIMIT),
-      ) as GameSummary[],
+    queryFn: async () => {
+      // Nothing but punctuation and blanks: nothing to look for, so no request.
+      if (searchKey(trimmed) === '') return [];
+      // The database keys the text itself, with the function that keys the names.
+      return unwrap(
+        await supabase.rpc('search_games', { p_query: trimmed, p_limit: SEARCH_LIMIT }),
+      ) as GameSummary[];
+    },
   });
 }
 

@@ -9,6 +9,7 @@ import type {
   RecommendationMode,
   RecommendationReason,
   RoundEmptyReason,
+  RoundParams,
   TimeFilter,
 } from '../../supabase/functions/_shared/records';
 
@@ -21,6 +22,7 @@ export type {
   RecommendationMode,
   RecommendationReason,
   RoundEmptyReason,
+  RoundParams,
   SimilarityDimension,
   TimeFilter,
   VoteValue,
@@ -29,15 +31,6 @@ export type {
 export const RECOMMENDATION_MODES: readonly RecommendationMode[] = ['my_list', 'discover', 'similar'];
 export const TIME_FILTERS: readonly TimeFilter[] = ['short', 'medium', 'long'];
 export const MOOD_FILTERS: readonly MoodFilter[] = ['challenging', 'relaxing', 'story', 'action'];
-
-/** What a round is asked for. Unset filters are absent, never null. */
-export type RoundParams = {
-  mode: RecommendationMode;
-  time?: TimeFilter;
-  mood?: MoodFilter;
-  /** Catalogue ids, ascending, one to three; only in mode "similar". */
-  seeds?: number[];
-};
 
 export type RecommendRequest = RoundParams & { language: AppLanguage; refresh: boolean };
 

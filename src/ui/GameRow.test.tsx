@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { gameSummary } from '@/test/fixtures';
 
+import { GameCover } from './GameCover';
 import { GameRow } from './GameRow';
 
 const game = gameSummary(7, { name: 'Celeste' });
@@ -34,6 +35,17 @@ describe('GameRow', () => {
     expect(row).toHaveStyle({ opacity: 0.5 });
     fireEvent.press(row);
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [undefined, { width: 44, height: 58 }],
+    [
+      { width: 40, height: 54 },
+      { width: 40, height: 54 },
+    ],
+  ])('with cover size %j draws the cover at %j', (coverSize, size) => {
+    render(<GameRow game={game} badge={null} coverSize={coverSize} onPress={() => {}} />);
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(GameCover).props.style)).toMatchObject(size);
   });
 
   it('draws no meta line when there is none', () => {

@@ -25,7 +25,11 @@ type Props = {
   opacity?: number;
   /** What assistive technology reads; by default the row's texts. */
   accessibilityLabel?: string;
+  /** The cover's size; 44 × 58 by default. */
+  coverSize?: { width: number; height: number };
 };
+
+const DEFAULT_COVER = { width: 44, height: 58 };
 
 /** A game in a list: cover, name, a meta line and a badge at the end. */
 export function GameRow({
@@ -39,6 +43,7 @@ export function GameRow({
   card = false,
   opacity,
   accessibilityLabel,
+  coverSize = DEFAULT_COVER,
 }: Props) {
   const checkbox = checked !== undefined;
   return (
@@ -63,7 +68,7 @@ export function GameRow({
       <GameCover
         gameId={game.id}
         coverImageId={game.cover_image_id}
-        style={card ? styles.cardCover : styles.lineCover}
+        style={[card ? styles.cardCover : styles.lineCover, coverSize]}
       />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
@@ -93,8 +98,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   pressed: { opacity: 0.8 },
-  lineCover: { width: 44, height: 58, borderRadius: 6 },
-  cardCover: { width: 44, height: 58, borderRadius: radius.sm },
+  lineCover: { borderRadius: 6 },
+  cardCover: { borderRadius: radius.sm },
   texts: { flex: 1, gap: 2 },
   name: { fontFamily: fonts.bodySemiBold, fontSize: 15, color: colors.text },
   meta: { fontFamily: fonts.body, fontSize: 13, color: colors.textSecondary },

@@ -14,6 +14,7 @@ export { Button, type ButtonVariant } from './Button';
 export { Chip } from './Chip';
 export { ErrorState } from './ErrorState';
 export { OfflineState } from './OfflineState';
+export { RetryNotice } from './RetryNotice';
 export { GameCover, placeholderColor } from './GameCover';
 export { GameRow } from './GameRow';
 export { igdbImageUrl, type IgdbImageSize } from './igdb';

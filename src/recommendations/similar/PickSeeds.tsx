@@ -27,6 +27,7 @@ import { useGamesByIds } from './useGamesByIds';
 
 /** Room left under the list for the pinned footer, above the bottom safe area. */
 const FOOTER_ROOM = 120;
+const SEED_COVER = { width: 40, height: 54 };
 
 type Props = {
   /** The ids the picker starts with selected, already checked. */
@@ -148,6 +149,7 @@ function SeedRow({ game, selected, disabled, onPress }: RowProps) {
       checked={selected}
       disabled={disabled}
       card
+      coverSize={SEED_COVER}
       opacity={disabled ? 0.45 : undefined}
       accessibilityLabel={game.name}
       onPress={onPress}

@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { i18n } from '@/i18n';
 import { signInNewPlayer, testQueryClient } from '@/test/backend';
 import { mockRouter, signedIn } from '@/test/mocks';
 import { Providers } from '@/test/query';
+import { GameCover } from '@/ui/GameCover';
 
 jest.mock('@/core/session', () => jest.requireActual('@/test/mocks').sessionModule());
 jest.mock('expo-router', () => jest.requireActual('@/test/mocks').routerModule);
@@ -16,7 +18,7 @@ import { refuseReads } from '@/taste/library/testing';
 
 import { pick, recordInvocations, round } from '../roundsTesting';
 import { PickSeeds } from './PickSeeds';
-import { parseSeeds } from './seeds';
+import { parseSeeds, similarSeeds } from './seeds';
 import { Similar } from './Similar';
 /* eslint-enable import/first */
 
@@ -53,7 +55,7 @@ afterEach(() => recorder.restore());
 
 describe('Similar', () => {
   it('shows the seed chips in the route order and asks for the round with the seeds ascending', async () => {
-    renderIn(<Similar seeds={parseSeeds('5,4,3,2')} />);
+    renderIn(<Similar seeds={similarSeeds('5,4,3,2')} />);
     expect(await screen.findByText(RDR2)).toBeOnTheScreen();
     const chips = [RDR2, RDR, SA].map((name) => screen.getByText(name));
     expect(chips).toHaveLength(3);
@@ -78,7 +80,7 @@ describe('Similar', () => {
   });
 
   it('without a valid seed says so and asks for nothing', async () => {
-    renderIn(<Similar seeds={parseSeeds('abc,0,-4')} />);
+    renderIn(<Similar seeds={similarSeeds('abc,0,-4')} />);
     expect(screen.getByText(t('similar.noSeeds'))).toBeOnTheScreen();
     await act(async () => {});
     expect(requests()).toEqual([]);
@@ -129,6 +131,43 @@ describe('PickSeeds', () => {
     fireEvent.press(screen.getByRole('button', { name: t('similar.see') }));
     expect(mockTrack).toHaveBeenCalledWith('similar_requested', { seeds_count: 2 });
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/similar', params: { seeds: '5,3' } });
+  });
+
+  it('opened with more than three ids starts with all of them and confirms them all; no game joins until fewer than three remain', async () => {
+    renderIn(<PickSeeds initialSeeds={parseSeeds('5,4,3,2,1')} />);
+    const chip = (name: string) => screen.queryByRole('button', { name: t('similar.remove', { name }) });
+    expect(
+      await screen.findByRole('button', { name: t('similar.remove', { name: 'Grand Theft Auto V' }) }),
+    ).toBeOnTheScreen();
+    expect([RDR2, RDR, SA, 'Grand Theft Auto IV'].filter((name) => chip(name) === null)).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: t('similar.see') }));
+    expect(mockTrack).toHaveBeenCalledWith('similar_requested', { seeds_count: 5 });
+    expect(mockRouter.replace).toHaveBeenCalledWith({
+      pathname: '/similar',
+      params: { seeds: '5,4,3,2,1' },
+    });
+
+    fireEvent.changeText(screen.getByPlaceholderText(t('library.searchPlaceholder')), 'witcher 3');
+    const witcher = () => screen.getByRole('checkbox', { name: 'The Witcher 3: Wild Hunt' });
+    await screen.findByRole('checkbox', { name: 'The Witcher 3: Wild Hunt' });
+    expect(witcher()).toBeDisabled();
+    fireEvent.press(chip('Grand Theft Auto V')!);
+    fireEvent.press(chip('Grand Theft Auto IV')!);
+    expect(witcher()).toBeDisabled();
+    fireEvent.press(chip(SA)!);
+    expect(witcher()).toBeEnabled();
+  });
+
+  it('draws the seed rows with 40 by 54 covers', async () => {
+    renderIn(<PickSeeds initialSeeds={[]} />);
+    fireEvent.changeText(screen.getByPlaceholderText(t('library.searchPlaceholder')), 'red dead');
+    await screen.findByRole('checkbox', { name: RDR2 });
+    const covers = screen.UNSAFE_getAllByType(GameCover);
+    expect(covers.length).toBeGreaterThan(0);
+    for (const cover of covers) {
+      expect(StyleSheet.flatten(cover.props.style)).toMatchObject({ width: 40, height: 54 });
+    }
   });
 
   it('starts empty when the seed games cannot be read, and a change builds on what shows', async () => {

@@ -2,13 +2,21 @@ import { keys } from '@/core/data';
 import type { UserGameWithGame } from '@/core/types';
 import { gameSummary, libraryRow } from '@/test/fixtures';
 
-import { MAX_SEEDS, parseSeeds, seedSuggestions, seedsParam, similarParams, toggleSeed } from './seeds';
+import {
+  MAX_SEEDS,
+  parseSeeds,
+  seedSuggestions,
+  seedsParam,
+  similarParams,
+  similarSeeds,
+  toggleSeed,
+} from './seeds';
 import { inIdOrder } from './useGamesByIds';
 
 describe('parseSeeds', () => {
   it.each([
     ['12,abc,0,-4,7.5,30', [12, 30]],
-    ['5,4,3,2', [5, 4, 3]],
+    ['5,4,3,2', [5, 4, 3, 2]],
     ['30,12', [30, 12]],
     [' 7 , 8 ', [7, 8]],
     ['7,7,8', [7, 8]],
@@ -25,8 +33,14 @@ describe('parseSeeds', () => {
     expect(parseSeeds(param)).toEqual(seeds);
   });
 
-  it('never keeps more than MAX_SEEDS ids', () => {
-    expect(parseSeeds('1,2,3,4,5,6')).toHaveLength(MAX_SEEDS);
+  it('keeps every valid id, for the picker to start with', () => {
+    expect(parseSeeds('1,2,3,4,5,6')).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('gives the similar screen the first MAX_SEEDS of them', () => {
+    expect(similarSeeds('5,4,3,2')).toEqual([5, 4, 3]);
+    expect(similarSeeds('x,9,0,8')).toEqual([9, 8]);
+    expect(similarSeeds('1,2,3,4,5,6')).toHaveLength(MAX_SEEDS);
   });
 });
 

@@ -15,13 +15,13 @@ const MAX_GAME_ID = 2_147_483_647;
 /**
  * The route's `seeds` text as game ids: the pieces between commas that are
  * whole numbers above 0 (decimal digits only), each once, in the text's
- * order, at most `MAX_SEEDS`. Every other piece is dropped without a word.
+ * order. Every other piece is dropped without a word. The picker starts with
+ * all of them; the similar screen takes the first `MAX_SEEDS` (`similarSeeds`).
  */
 export function parseSeeds(param: unknown): number[] {
   const text = Array.isArray(param) ? param.join(',') : typeof param === 'string' ? param : '';
   const seeds: number[] = [];
   for (const piece of text.split(',')) {
-    if (seeds.length >= MAX_SEEDS) break;
     const digits = piece.trim();
     if (!/^\d+$/.test(digits)) continue;
     const id = Number(digits);
@@ -29,6 +29,11 @@ export function parseSeeds(param: unknown): number[] {
     seeds.push(id);
   }
   return seeds;
+}
+
+/** The seeds of a similar round: the first `MAX_SEEDS` ids of the route's text. */
+export function similarSeeds(param: unknown): number[] {
+  return parseSeeds(param).slice(0, MAX_SEEDS);
 }
 
 /** The route parameter for a list of ids, in the list's order. */

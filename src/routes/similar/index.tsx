@@ -1,14 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { SignedIn } from '@/recommendations/SignedIn';
-import { parseSeeds } from '@/recommendations/similar/seeds';
+import { similarSeeds } from '@/recommendations/similar/seeds';
 import { Similar } from '@/shell/lazyScreens';
 
 export default function SimilarRoute() {
   const { seeds } = useLocalSearchParams<{ seeds?: string }>();
   return (
     <SignedIn>
-      <Similar seeds={parseSeeds(seeds)} />
+      <Similar seeds={similarSeeds(seeds)} />
     </SignedIn>
   );
 }

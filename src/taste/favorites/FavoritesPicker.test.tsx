@@ -74,7 +74,11 @@ function mockApply({ op, payload, filters }: Call) {
   }
 }
 
-const mockSupabase = { from: (table: string) => mockBuilder(table) };
+const mockSupabase = {
+  from: (table: string) => mockBuilder(table),
+  // The catalogue search: a database function's call, answered like a read of `games`.
+  rpc: () => mockBuilder('games'),
+};
 jest.mock('@/core/supabase', () => ({
   get supabase() {
     return mockSupabase;

@@ -142,4 +142,19 @@ describe('AddToLibrary', () => {
       params: { kind: 'missing_game', query: 'zq' },
     });
   });
+
+  it('says when nothing was found, above the missing-game link, and not under results', async () => {
+    renderScreen();
+    fireEvent.changeText(field(), '  Zork Zero  ');
+    expect(await screen.findByText(t('library.noResults'))).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: t('appFeedback.missingGameLink') }));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/profile/feedback',
+      params: { kind: 'missing_game', query: 'Zork Zero' },
+    });
+
+    await searchFor('Zelda: Breath');
+    expect(screen.getByRole('button', { name: t('appFeedback.missingGameLink') })).toBeOnTheScreen();
+    expect(screen.queryByText(t('library.noResults'))).toBeNull();
+  });
 });

@@ -16,11 +16,11 @@ import { RatingSheet } from '@/taste/RatingSheet';
 import { StatusSheet } from '@/taste/StatusSheet';
 import {
   BackButton,
-  Button,
   colors,
   fonts,
   GameRow,
   IgdbCredit,
+  RetryNotice,
   SearchField,
   spacing,
   useDebouncedValue,
@@ -128,15 +128,11 @@ export function AddToLibrary() {
         ) : null}
 
         {libraryFailed ? (
-          <View style={styles.failure}>
-            <Text style={styles.failureText}>{t('common.error')}</Text>
-            <Button
-              variant="secondary"
-              label={t('common.tryAgain')}
-              loading={library.isFetching}
-              onPress={() => void library.refetch()}
-            />
-          </View>
+          <RetryNotice
+            message={t('common.error')}
+            retrying={library.isFetching}
+            onRetry={() => void library.refetch()}
+          />
         ) : null}
 
         {results.map((game) => (
@@ -149,7 +145,12 @@ export function AddToLibrary() {
           />
         ))}
 
-        {!short && search.data !== undefined ? <MissingGameLink query={query} /> : null}
+        {!short && search.data !== undefined ? (
+          <View style={styles.missing}>
+            {results.length === 0 ? <Text style={styles.noResults}>{t('library.noResults')}</Text> : null}
+            <MissingGameLink query={query} />
+          </View>
+        ) : null}
 
         <IgdbCredit />
       </ScrollView>
@@ -216,6 +217,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontFamily: fonts.headingSemiBold, fontSize: 20, color: colors.text },
   scroll: { flex: 1 },
   list: { gap: spacing.sm },
-  failure: { gap: spacing.md, paddingVertical: spacing.md },
-  failureText: { fontFamily: fonts.body, fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
+  missing: { alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.sm },
+  noResults: { fontFamily: fonts.body, fontSize: 15, lineHeight: 22, color: colors.textSecondary },
 });

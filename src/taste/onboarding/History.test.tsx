@@ -30,13 +30,14 @@ const mockBackend = {
   rows: [] as UserGameWithGame[],
   results: [] as GameSummary[],
   libraryGate: null as Promise<void> | null,
+  libraryFails: false,
   writeGate: null as Promise<void> | null,
 };
 
 async function answerRequest(request: Request): Promise<Answer> {
   const ok = (data: unknown): Answer => ({ data, error: null });
   if (request.table === 'users') return ok(mockBackend.profile);
-  if (request.table === 'games') return ok(mockBackend.results);
+  if (request.table === 'rpc:search_games') return ok(mockBackend.results);
   const upsert = argsOf(request, 'upsert')?.[0] as Partial<UserGameWithGame> | undefined;
   if (upsert) {
     const held = mockBackend.writeGate;
@@ -58,6 +59,9 @@ async function answerRequest(request: Request): Promise<Answer> {
     return ok(null);
   }
   if (mockBackend.libraryGate) await mockBackend.libraryGate;
+  if (mockBackend.libraryFails) {
+    return { data: null, error: { code: 'XX000', message: 'read refused by the test' } };
+  }
   return ok(mockBackend.rows.map((r) => ({ ...r })));
 }
 
@@ -108,6 +112,7 @@ beforeEach(() => {
     gameSummary(40, { name: 'Celeste', first_release_date: '2018-01-25', platforms: ['pc', 'switch'] }),
   ];
   mockBackend.libraryGate = null;
+  mockBackend.libraryFails = false;
   mockBackend.writeGate = null;
   mockFake.requests.length = 0;
   mockRouter.push.mockReset();
@@ -158,6 +163,29 @@ describe('the bring-your-games step', () => {
     await press(celeste);
     expect(upserts()).toEqual([]);
     expect(screen.queryByText('How was Celeste?')).toBeNull();
+  });
+
+  it('says when the library cannot be read, keeps search rows from adding, and its retry makes them work', async () => {
+    mockBackend.libraryFails = true;
+    open();
+
+    await search('Cel');
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: celeste })).toBeDisabled();
+    await press(celeste);
+    expect(upserts()).toEqual([]);
+
+    mockBackend.libraryFails = false;
+    await press('Try again');
+    await waitFor(() => expect(screen.queryByText('Something went wrong. Please try again.')).toBeNull());
+    await waitFor(() => expect(screen.getByRole('button', { name: celeste })).toBeEnabled());
+    await press(celeste);
+    expect(await screen.findByText('How was Celeste?')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(upserts()).toEqual([
+        { game_id: 40, rating: null, sentiment: null, status: 'completed', source: 'manual' },
+      ]),
+    );
   });
 
   it("lands a game's verdict after its add, so the score is what the row keeps", async () => {

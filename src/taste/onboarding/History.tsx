@@ -27,6 +27,7 @@ import {
   GameRow,
   IgdbCredit,
   radius,
+  RetryNotice,
   Screen,
   SearchField,
   spacing,
@@ -63,6 +64,7 @@ export function History() {
   // Until the library has been read, nothing is known to be in it: rows take no presses,
   // since adding a game that is already there would overwrite its row.
   const libraryReady = library.data !== undefined;
+  const libraryFailed = library.isError && !libraryReady;
   const rows = library.data ?? NO_ROWS;
   const brought = useMemo(() => historyLibrary(rows), [rows]);
   const cards = importCardsFor(profile.data?.platforms ?? []);
@@ -135,6 +137,13 @@ export function History() {
         </View>
 
         <View style={styles.list}>
+          {libraryFailed ? (
+            <RetryNotice
+              message={t('common.error')}
+              retrying={library.isFetching}
+              onRetry={() => void library.refetch()}
+            />
+          ) : null}
           {searching ? (
             search.data === undefined ? null : search.data.length === 0 ? (
               <View style={styles.noResults}>
@@ -153,10 +162,16 @@ export function History() {
                       added ? (
                         <TextBadge label={t('onboarding.history.added')} />
                       ) : (
-                        <Ionicons name="add-circle" size={28} color={colors.accent} />
+                        <Ionicons
+                          name="add-circle"
+                          size={28}
+                          color={libraryReady ? colors.accent : colors.border}
+                          testID={`add-${game.id}`}
+                        />
                       )
                     }
                     disabled={!libraryReady}
+                    busy={!libraryReady}
                     onPress={() => add(game)}
                   />
                 );

@@ -41,7 +41,14 @@ export function fakeSupabase(handler: { current: Handler }) {
         },
       },
     );
-  return { client: { from: (table: string) => builder({ table, calls: [] }) }, requests };
+  return {
+    client: {
+      from: (table: string) => builder({ table, calls: [] }),
+      /** A database function's call, as the request of table "rpc:<name>". */
+      rpc: (fn: string, args?: unknown) => builder({ table: `rpc:${fn}`, calls: [['rpc', [fn, args]]] }),
+    },
+    requests,
+  };
 }
 
 export { Providers, testQueryClient } from '@/test/query';

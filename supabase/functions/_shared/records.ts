@@ -1,5 +1,6 @@
 // The records the app and the edge functions exchange: the catalogue's and the
-// player's vocabularies, a pick with its reasons, and a Steam import's counts.
+// player's vocabularies, a round's parameter set, a pick with its reasons, and a
+// Steam import's counts.
 // Types only: the app and the edge functions both read it, so it imports nothing.
 
 export type Platform = 'pc' | 'playstation' | 'xbox' | 'switch' | 'switch2';
@@ -25,6 +26,14 @@ export type CaveatKey =
   | 'too_much_text';
 export type SimilarityDimension = 'gameplay' | 'setting' | 'story';
 export type RoundEmptyReason = 'no_platforms' | 'not_enough_history' | 'no_candidates';
+
+/** What a round is asked for. Unset filters are absent, never null; seeds ascending, only in mode "similar". */
+export type RoundParams = {
+  mode: RecommendationMode;
+  time?: TimeFilter;
+  mood?: MoodFilter;
+  seeds?: number[];
+};
 export type VoteValue = 1 | -1 | null;
 
 export type ReasonComparison = { dim: SimilarityDimension; game_name: string; tags: string[] };

@@ -10,6 +10,7 @@ import type {
   RecommendationMode,
   RecommendationReason,
   RoundEmptyReason,
+  RoundParams,
   TimeFilter,
   VoteValue,
 } from '../_shared/records.ts';
@@ -26,6 +27,7 @@ export type {
   RecommendationMode,
   RecommendationReason,
   RoundEmptyReason,
+  RoundParams,
   SimilarityDimension,
   TimeFilter,
   VoteValue,
@@ -47,14 +49,6 @@ export const CAVEAT_KEYS: readonly CaveatKey[] = [
 ];
 /** Dealbreakers that rule a game out altogether for the players who have them. */
 export const HARD_DEALBREAKERS: readonly Dealbreaker[] = ['horror', 'empty_open_world'];
-
-/** A round's parameter set, canonical: unset filters absent, seeds ascending and distinct. */
-export type RoundParams = {
-  mode: RecommendationMode;
-  time?: TimeFilter;
-  mood?: MoodFilter;
-  seeds?: number[];
-};
 
 export type RecommendRequest = { params: RoundParams; language: Language; refresh: boolean };
 
