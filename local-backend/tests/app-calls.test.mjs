@@ -87,7 +87,8 @@ describe('catalogue reads', () => {
     ['under_core', []],
     ['STAR*BLADE', [900005]],
     ['st*blade', []],
-    ['back\\slash', [900007]],
+    // The key leaves spaces out too, so "Back Slash Saga" is found as well.
+    ['back\\slash', [900007, 900008]],
     ['dot.com', [900009]],
   ];
   for (const [text, expected] of searches) {
@@ -95,7 +96,10 @@ describe('catalogue reads', () => {
       const { data, error } = await stack.client().rpc('search_games', { p_query: text, p_limit: 8 });
       assert.equal(error, null);
       assert.deepEqual(
-        data.filter((g) => g.id >= 900000).map((g) => g.id),
+        data
+          .filter((g) => g.id >= 900000)
+          .map((g) => g.id)
+          .sort((a, b) => a - b),
         expected,
       );
       for (const game of data) assert.deepEqual(Object.keys(game), GAME_SUMMARY_COLUMNS.split(', '));
