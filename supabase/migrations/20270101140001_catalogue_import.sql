@@ -47,6 +47,16 @@ begin
 
   for v_item in select value from jsonb_array_elements(p_games) loop
     v_new := jsonb_populate_record(null::public.games, v_item - 'id' - 'created_at');
+    -- What the page leaves out takes the columns' defaults, once for every use below.
+    v_new.genres := coalesce(v_new.genres, '{}');
+    v_new.platforms := coalesce(v_new.platforms, '{}');
+    v_new.screenshot_ids := coalesce(v_new.screenshot_ids, '{}');
+    v_new.series := coalesce(v_new.series, '{}');
+    v_new.online_only := coalesce(v_new.online_only, false);
+    v_new.themes := coalesce(v_new.themes, '{}');
+    v_new.game_modes := coalesce(v_new.game_modes, '{}');
+    v_new.flags := coalesce(v_new.flags, '{}');
+    v_new.mood := coalesce(v_new.mood, '{}');
     v_igdb_id := v_new.igdb_id;
     if v_igdb_id is null or v_igdb_id <= 0 or v_igdb_id >= 1000000000 then
       raise exception 'catalogue_upsert: bad igdb_id %', v_item -> 'igdb_id' using errcode = '22023';
@@ -85,21 +95,21 @@ begin
         cover_image_id = v_new.cover_image_id,
         artwork_image_id = v_new.artwork_image_id,
         first_release_date = v_new.first_release_date,
-        genres = coalesce(v_new.genres, '{}'),
-        platforms = coalesce(v_new.platforms, '{}'),
+        genres = v_new.genres,
+        platforms = v_new.platforms,
         time_to_beat_hours = v_new.time_to_beat_hours,
         critic_rating = v_new.critic_rating,
         user_rating = v_new.user_rating,
         trailer_video_id = v_new.trailer_video_id,
-        screenshot_ids = coalesce(v_new.screenshot_ids, '{}'),
-        series = coalesce(v_new.series, '{}'),
+        screenshot_ids = v_new.screenshot_ids,
+        series = v_new.series,
         rating_count = v_new.rating_count,
-        online_only = coalesce(v_new.online_only, false),
+        online_only = v_new.online_only,
         studio = v_new.studio,
-        themes = coalesce(v_new.themes, '{}'),
-        game_modes = coalesce(v_new.game_modes, '{}'),
-        flags = coalesce(v_new.flags, '{}'),
-        mood = coalesce(v_new.mood, '{}'),
+        themes = v_new.themes,
+        game_modes = v_new.game_modes,
+        flags = v_new.flags,
+        mood = v_new.mood,
         steam_app_id = v_new.steam_app_id
       where g.id = v_id
         and (
@@ -108,13 +118,10 @@ begin
           g.trailer_video_id, g.screenshot_ids, g.series, g.rating_count, g.online_only,
           g.studio, g.themes, g.game_modes, g.flags, g.mood, g.steam_app_id
         ) is distinct from (
-          v_igdb_id, v_slug, v_new.name, v_new.cover_image_id, v_new.artwork_image_id,
-          v_new.first_release_date, coalesce(v_new.genres, '{}'), coalesce(v_new.platforms, '{}'),
-          v_new.time_to_beat_hours, v_new.critic_rating, v_new.user_rating, v_new.trailer_video_id,
-          coalesce(v_new.screenshot_ids, '{}'), coalesce(v_new.series, '{}'), v_new.rating_count,
-          coalesce(v_new.online_only, false), v_new.studio, coalesce(v_new.themes, '{}'),
-          coalesce(v_new.game_modes, '{}'), coalesce(v_new.flags, '{}'), coalesce(v_new.mood, '{}'),
-          v_new.steam_app_id
+          v_igdb_id, v_slug, v_new.name, v_new.cover_image_id, v_new.artwork_image_id, v_new.first_release_date,
+          v_new.genres, v_new.platforms, v_new.time_to_beat_hours, v_new.critic_rating, v_new.user_rating,
+          v_new.trailer_video_id, v_new.screenshot_ids, v_new.series, v_new.rating_count, v_new.online_only,
+          v_new.studio, v_new.themes, v_new.game_modes, v_new.flags, v_new.mood, v_new.steam_app_id
         );
       get diagnostics v_count = row_count;
       if v_count > 0 then
@@ -137,13 +144,10 @@ begin
         platforms, time_to_beat_hours, critic_rating, user_rating, trailer_video_id, screenshot_ids,
         series, rating_count, online_only, studio, themes, game_modes, flags, mood, steam_app_id
       ) values (
-        v_id, v_igdb_id, v_slug, v_new.name, v_new.cover_image_id, v_new.artwork_image_id,
-        v_new.first_release_date, coalesce(v_new.genres, '{}'), coalesce(v_new.platforms, '{}'),
-        v_new.time_to_beat_hours, v_new.critic_rating, v_new.user_rating, v_new.trailer_video_id,
-        coalesce(v_new.screenshot_ids, '{}'), coalesce(v_new.series, '{}'), v_new.rating_count,
-        coalesce(v_new.online_only, false), v_new.studio, coalesce(v_new.themes, '{}'),
-        coalesce(v_new.game_modes, '{}'), coalesce(v_new.flags, '{}'), coalesce(v_new.mood, '{}'),
-        v_new.steam_app_id
+        v_id, v_igdb_id, v_slug, v_new.name, v_new.cover_image_id, v_new.artwork_image_id, v_new.first_release_date,
+        v_new.genres, v_new.platforms, v_new.time_to_beat_hours, v_new.critic_rating, v_new.user_rating,
+        v_new.trailer_video_id, v_new.screenshot_ids, v_new.series, v_new.rating_count, v_new.online_only,
+        v_new.studio, v_new.themes, v_new.game_modes, v_new.flags, v_new.mood, v_new.steam_app_id
       );
       v_inserted := v_inserted + 1;
     end if;
