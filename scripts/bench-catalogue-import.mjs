@@ -8,14 +8,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { options } from './bench-support.mjs';
 import { startIgdbStandIn } from './catalogue-import/igdb-stand-in.mjs';
 import { STAND_IN_GAMES } from './catalogue-import/igdb-stand-in-games.mjs';
 import { GAME_TYPES, IGDB_PLATFORMS } from './catalogue-import/mapping.mjs';
 import { runImport } from './catalogue-import/run.mjs';
 import { freshDatabase, prepareTemplate, startCluster } from './pg-cluster.mjs';
 
-const arg = process.argv.find((a) => a.startsWith('--games='));
-const COUNT = arg ? Number(arg.slice('--games='.length)) : 10_000;
+const { games: COUNT } = options({ games: 10_000 });
 // The stand-in's games that the import takes in.
 const kept = STAND_IN_GAMES.filter(
   (g) =>

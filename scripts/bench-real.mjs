@@ -13,18 +13,10 @@
 //
 //   npm run bench:real -- --plays <csv> [--players=N --seed=N --run=both|alone|loaded]
 import { readFileSync } from 'node:fs';
-import { formatTable, pct, Rng, signUpPlayer, startBench } from './bench-support.mjs';
+import { formatTable, options, pct, Rng, signUpPlayer, startBench } from './bench-support.mjs';
 import { readCatalogue } from './synthetic-catalogue.mjs';
 
-const opts = { plays: '', players: 0, seed: 11, run: 'both', rounds: 5 };
-const argv = process.argv.slice(2);
-for (let i = 0; i < argv.length; i += 1) {
-  const match = /^--([a-z]+)(?:=(.*))?$/.exec(argv[i]);
-  if (!match || !(match[1] in opts)) throw new Error(`unknown option ${argv[i]}`);
-  const value = match[2] ?? argv[++i];
-  if (value === undefined) throw new Error(`--${match[1]} needs a value`);
-  opts[match[1]] = typeof opts[match[1]] === 'number' ? Number(value) : value;
-}
+const opts = options({ plays: '', players: 0, seed: 11, run: 'both', rounds: 5 });
 if (!opts.plays) throw new Error('--plays <csv> is required (player,title,hours)');
 if (!['both', 'alone', 'loaded'].includes(opts.run)) throw new Error('--run is both, alone or loaded');
 

@@ -256,14 +256,20 @@ export function formatTable(columns, rows) {
   );
 }
 
-/** `--name=value` options of the command line, with defaults. */
+/**
+ * The command line's options, with defaults: `--name=value`, or `--name value`
+ * for an option that is not a switch; a switch alone (`--name`) turns it on.
+ */
 export function options(defaults) {
   const out = { ...defaults };
-  for (const arg of process.argv.slice(2)) {
+  const args = process.argv.slice(2);
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
     const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
     if (!match || !(match[1] in defaults)) throw new Error(`unknown option ${arg}`);
     const current = defaults[match[1]];
-    const value = match[2] ?? 'true';
+    const value = match[2] ?? (typeof current === 'boolean' ? 'true' : args[++i]);
+    if (value === undefined) throw new Error(`--${match[1]} needs a value`);
     out[match[1]] =
       typeof current === 'number' ? Number(value) : typeof current === 'boolean' ? value !== 'false' : value;
     if (typeof current === 'number' && !Number.isFinite(out[match[1]]))
