@@ -32,7 +32,7 @@ const SECTIONS: [section: string, texts: number][] = [
   ['startCheck', 8],
   ['feedback', 26],
   ['next', 15],
-  ['library', 28],
+  ['library', 27],
   ['profile', 37],
   ['auth', 21],
   ['legal', 1],
@@ -87,10 +87,10 @@ const enText = new Map(enEntries);
 const ptText = new Map(ptEntries);
 
 describe('the two translation tables', () => {
-  it('hold the same 510 keys in the same order', () => {
+  it('hold the same 509 keys in the same order', () => {
     expect(ptEntries.map(([key]) => key)).toEqual(enEntries.map(([key]) => key));
-    expect(enEntries).toHaveLength(510);
-    expect(new Set(enEntries.map(([key]) => key)).size).toBe(510);
+    expect(enEntries).toHaveLength(509);
+    expect(new Set(enEntries.map(([key]) => key)).size).toBe(509);
   });
 
   it('give every key the same placeholders in both languages', () => {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, spacing } from '@/ui';
 
@@ -25,7 +25,23 @@ export function MissingGameLink({ query }: { query: string }) {
   );
 }
 
+/**
+ * The end of a catalogue search's results: "No games found." when it found
+ * nothing, then the missing-game link.
+ */
+export function MissingGameFooter({ query, empty }: { query: string; empty: boolean }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.footer}>
+      {empty ? <Text style={styles.noResults}>{t('onboarding.history.noResults')}</Text> : null}
+      <MissingGameLink query={query} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  footer: { alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.sm },
+  noResults: { fontFamily: fonts.body, fontSize: 15, lineHeight: 22, color: colors.textSecondary },
   link: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -146,7 +146,7 @@ describe('AddToLibrary', () => {
   it('says when nothing was found, above the missing-game link, and not under results', async () => {
     renderScreen();
     fireEvent.changeText(field(), '  Zork Zero  ');
-    expect(await screen.findByText(t('library.noResults'))).toBeOnTheScreen();
+    expect(await screen.findByText(t('onboarding.history.noResults'))).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: t('appFeedback.missingGameLink') }));
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/profile/feedback',
@@ -155,6 +155,6 @@ describe('AddToLibrary', () => {
 
     await searchFor('Zelda: Breath');
     expect(screen.getByRole('button', { name: t('appFeedback.missingGameLink') })).toBeOnTheScreen();
-    expect(screen.queryByText(t('library.noResults'))).toBeNull();
+    expect(screen.queryByText(t('onboarding.history.noResults'))).toBeNull();
   });
 });

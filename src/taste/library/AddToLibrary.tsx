@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MissingGameLink } from '@/account/appFeedback/MissingGameLink';
+import { MissingGameFooter } from '@/account/appFeedback/MissingGameLink';
 import { SEARCH_MIN_CHARS, useGameSearch, useUserGames } from '@/core/data';
 import { useUserId } from '@/core/session';
 import { NO_VERDICT, type GameSummary, type UserGameStatus, type Verdict } from '@/core/types';
@@ -146,10 +146,7 @@ export function AddToLibrary() {
         ))}
 
         {!short && search.data !== undefined ? (
-          <View style={styles.missing}>
-            {results.length === 0 ? <Text style={styles.noResults}>{t('library.noResults')}</Text> : null}
-            <MissingGameLink query={query} />
-          </View>
+          <MissingGameFooter query={query} empty={results.length === 0} />
         ) : null}
 
         <IgdbCredit />
@@ -217,6 +214,4 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontFamily: fonts.headingSemiBold, fontSize: 20, color: colors.text },
   scroll: { flex: 1 },
   list: { gap: spacing.sm },
-  missing: { alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.sm },
-  noResults: { fontFamily: fonts.body, fontSize: 15, lineHeight: 22, color: colors.textSecondary },
 });

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MissingGameLink } from '@/account/appFeedback/MissingGameLink';
+import { MissingGameFooter } from '@/account/appFeedback/MissingGameLink';
 import {
   SEARCH_MIN_CHARS,
   useGameSearch,
@@ -146,10 +146,7 @@ export function History() {
           ) : null}
           {searching ? (
             search.data === undefined ? null : search.data.length === 0 ? (
-              <View style={styles.noResults}>
-                <Text style={styles.subtitle}>{t('onboarding.history.noResults')}</Text>
-                <MissingGameLink query={query} />
-              </View>
+              <MissingGameFooter query={query} empty />
             ) : (
               search.data.map((game) => {
                 const added = brought.ids.has(game.id);
@@ -242,7 +239,6 @@ const styles = StyleSheet.create({
   field: { gap: spacing.sm },
   label: { fontFamily: fonts.bodySemiBold, fontSize: 14, color: colors.text },
   list: { gap: spacing.sm },
-  noResults: { alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.sm },
   score: {
     minWidth: 36,
     height: 28,
