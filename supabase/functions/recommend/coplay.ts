@@ -4,7 +4,7 @@
 // the pull of the player's own games through those pairs ("coplay", with the
 // player's game that pulled most as "coplay_seed"). This module says which of
 // the player's games pull and how hard, and what the pull is worth in a score.
-import { playedLong } from './taste.ts';
+import { DISLIKED_MAX_RATING, playedLong } from './taste.ts';
 import type { Candidate, LibraryRow } from './types.ts';
 
 /** A library row's part in the statistics: 1 positive, -1 negative, 0 not counted (as the database counts it). */
@@ -16,7 +16,8 @@ export function coplayState(row: {
 }): 1 | -1 | 0 {
   const { status, rating, sentiment, favorite } = row;
   if (favorite || sentiment === 'loved' || (rating !== null && rating >= 7)) return 1;
-  if (sentiment === 'hated' || (rating !== null && rating <= 4) || status === 'dropped') return -1;
+  if (sentiment === 'hated' || (rating !== null && rating <= DISLIKED_MAX_RATING) || status === 'dropped')
+    return -1;
   if (rating === null && sentiment === null && (status === 'completed' || status === 'playing')) return 1;
   return 0;
 }
