@@ -3,10 +3,11 @@
 import { contentExamples, fitContent } from './content.ts';
 import { coplaySeeds } from './coplay.ts';
 import { type Explainer, type ExplainSubject, namedGames } from './explain.ts';
-import { type ReasonContext, genreLabel, pickTexts, reasonDrafts } from './reasons.ts';
+import { type ReasonContext, genreLabel, pickReasons, pickTexts } from './reasons.ts';
 import { canonicalParams } from './request.ts';
-import { choose, type Scored, scoreCandidate } from './score.ts';
-import { buildTaste, candidatePrefs } from './taste.ts';
+import { choose, scoreCandidate } from './score.ts';
+import type { Scored } from './scored.ts';
+import { buildTaste, candidatePrefs, standingOf } from './taste.ts';
 import {
   type CommitPick,
   type Language,
@@ -23,7 +24,10 @@ import {
 
 /** A top pick and two alternatives. */
 export const ROUND_SIZE = 3;
-/** Discover needs at least this many games with a verdict, marked favourite or played long (counted by recommend_open). */
+/**
+ * Discover needs at least this many games with a verdict, marked favourite,
+ * played long, or written as played by the Steam import (counted by recommend_open).
+ */
 export const MIN_HISTORY = 3;
 /** How much the co-play pull counts in the candidate query's pre-rank. */
 export const COPLAY_PRE_WEIGHT = 4;
@@ -169,7 +173,7 @@ export async function compose(
     dealbreakers: profile.dealbreakers,
     mood: params.mood,
     similar: params.mode === 'similar',
-    ratings: new Map(opened.library.filter((r) => r.rating !== null).map((r) => [r.game_id, r.rating!])),
+    standing: new Map(opened.library.map((r) => [r.game_id, standingOf(r)])),
     pool: candidates,
     genreAffinity: taste.genreAffinity,
     named: new Set(),
@@ -188,7 +192,8 @@ export async function compose(
     request.refresh ? [] : stored.filter((r) => r.status === 'shown').map((r) => [r.game_id, r.id] as const),
   );
   const newPick = (s: Scored, rank: number): CommitPick => {
-    const texts = pickTexts(reasonDrafts(s, reasonCtx), { similar: reasonCtx.similar });
+    const { drafts, facts } = pickReasons(s, reasonCtx);
+    const texts = pickTexts(drafts, facts);
     const pick: CommitPick = {
       game_id: s.candidate.id,
       rank,
@@ -202,11 +207,14 @@ export async function compose(
     if (id) pick.id = id;
     const reasons = texts.en.reasons;
     const ratings: Record<string, number> = {};
-    for (const name of namedGames(reasons)) {
+    const coplayName = facts.coplay?.game_name;
+    for (const name of [...namedGames(reasons), ...(coplayName ? [coplayName] : [])]) {
       const score = scores.get(name);
       if (score !== undefined) ratings[name] = score;
     }
-    subjects.push({ pick, subject: { game: s.candidate.name, reasons, ratings } });
+    const subject: ExplainSubject = { game: s.candidate.name, reasons, ratings };
+    if (facts.coplay) subject.coplay = facts.coplay;
+    subjects.push({ pick, subject });
     return pick;
   };
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { coplayScore, coplaySeeds, coplayState, MAX_SEEDS } from './coplay.ts';
 import { candidate, game, libraryRow } from './fixtures.ts';
-import { pickTexts, type ReasonContext, reasonDrafts } from './reasons.ts';
+import { pickReasons, pickTexts, type ReasonContext, reasonDrafts } from './reasons.ts';
 import { scoreCandidate } from './score.ts';
-import { buildTaste } from './taste.ts';
+import { buildTaste, standingOf } from './taste.ts';
 import type { LibraryRow } from './types.ts';
 
 Deno.test('positive and negative rows of the co-play statistics', () => {
@@ -66,7 +66,7 @@ const taste = buildTaste({ library, feedback: [], signals: [], dealbreakers: [] 
 const ctx: ReasonContext = {
   dealbreakers: [],
   similar: false,
-  ratings: new Map(),
+  standing: new Map(library.map((r) => [r.game_id, standingOf(r)])),
   pool: [],
   genreAffinity: taste.genreAffinity,
   named: new Set(),
@@ -84,8 +84,9 @@ Deno.test('a co-play pick names the game that pulled it there when the two are a
   const first = reasonDrafts(scored, { ...ctx, named: new Set() })[0];
   assert.equal(first?.type, 'similar_to');
   assert.equal(first?.type === 'similar_to' && first.game_name, 'Loved Shooter');
-  const texts = pickTexts(reasonDrafts(scored, { ...ctx, named: new Set() }), { similar: false });
-  assert.match(texts.en.explanation, /Because you liked Loved Shooter: shooter/);
+  const { drafts, facts } = pickReasons(scored, { ...ctx, named: new Set() });
+  const texts = pickTexts(drafts, facts);
+  assert.equal(texts.en.explanation, 'Players who enjoy Loved Shooter also play this');
 
   const plain = scoreCandidate({ ...pick, coplay: 0, coplay_seed: null }, { taste, seeds: [] });
   const byLikeness = reasonDrafts(plain, { ...ctx, named: new Set() })[0];
@@ -93,17 +94,17 @@ Deno.test('a co-play pick names the game that pulled it there when the two are a
 });
 
 Deno.test(
-  "a co-play pick like none of the player's games names none of them, and falls back on the generic line",
+  "a co-play pick like none of the player's games names none of them in its reasons; its line says why it came",
   () => {
     const pick = candidate(2, { genres: ['Racing'], themes: [], coplay: 3, coplay_seed: loved.id });
     const scored = scoreCandidate(pick, { taste, seeds: [] });
-    const drafts = reasonDrafts(scored, { ...ctx, named: new Set() });
+    const { drafts, facts } = pickReasons(scored, { ...ctx, named: new Set() });
     assert.ok(
       !drafts.some((d) => d.type === 'similar_to' || d.type === 'same_studio'),
       JSON.stringify(drafts),
     );
-    const texts = pickTexts(drafts, { similar: false });
-    assert.equal(texts.en.explanation, 'A well-rated game for your platforms');
-    assert.equal(texts['pt-BR'].explanation, 'Um jogo bem avaliado nas suas plataformas');
+    const texts = pickTexts(drafts, facts);
+    assert.equal(texts.en.explanation, 'Players who enjoy Loved Shooter also play this');
+    assert.equal(texts['pt-BR'].explanation, 'Quem curte Loved Shooter também joga este');
   },
 );

@@ -19,7 +19,7 @@ const LEASE = 'lease-7c41';
 const celeste = game(40, { name: 'Celeste', genres: ['Platform', 'Indie'], themes: ['Action'] });
 const POOL = [
   candidate(1, { name: 'Hollow Knight', genres: ['Platform', 'Indie'], critic_rating: 90 }),
-  candidate(2, { name: 'Ori', genres: ['Platform', 'Adventure'], critic_rating: 88 }),
+  candidate(2, { name: 'Ori', genres: ['Platform', 'Indie', 'Adventure'], critic_rating: 88 }),
   candidate(3, { name: 'Rayman', genres: ['Platform'], critic_rating: 80 }),
 ];
 

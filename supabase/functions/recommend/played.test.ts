@@ -2,9 +2,9 @@
 // "which you've played for ~N h".
 import assert from 'node:assert/strict';
 import { candidate, game, libraryRow } from './fixtures.ts';
-import { pickTexts, type ReasonContext, reasonDrafts, renderReasons } from './reasons.ts';
+import { pickReasons, pickTexts, type ReasonContext, reasonDrafts, renderReasons } from './reasons.ts';
 import { scoreCandidate } from './score.ts';
-import { buildTaste, PLAYED_WEIGHT, playedHours, verdictWeight } from './taste.ts';
+import { buildTaste, PLAYED_WEIGHT, playedHours, standingOf, verdictWeight } from './taste.ts';
 import type { LibraryRow } from './types.ts';
 
 const eldenRing = game(1, {
@@ -27,7 +27,7 @@ function reasonsFor(library: LibraryRow[], pick = likeEldenRing) {
   const ctx: ReasonContext = {
     dealbreakers: [],
     similar: false,
-    ratings: new Map(library.filter((r) => r.rating !== null).map((r) => [r.game_id, r.rating!])),
+    standing: new Map(library.map((r) => [r.game_id, standingOf(r)])),
     pool: [],
     genreAffinity: taste.genreAffinity,
   };
@@ -74,20 +74,14 @@ Deno.test('the hours a reason may name: from the threshold, never of a game the 
 });
 
 Deno.test('a pick whose strongest pull was played 12.5 h says so first, in both languages', () => {
-  const drafts = reasonsFor([libraryRow(eldenRing, { playtime_minutes: 750 })]);
-  const [first, second] = renderReasons(drafts, 'en');
+  const library = [libraryRow(eldenRing, { playtime_minutes: 750 })];
+  const drafts = reasonsFor(library);
+  const [first, ...rest] = renderReasons(drafts, 'en');
   assert.deepEqual(first, { type: 'played_hours', game_name: 'Elden Ring', hours: 12.5 });
-  // The shared features still explain the rest; no score was given.
-  assert.deepEqual(second, {
-    type: 'similar_to',
-    game_name: 'Elden Ring',
-    dims: [
-      { dim: 'gameplay', tags: ['RPG', 'adventure', 'open world'] },
-      { dim: 'setting', tags: ['fantasy'] },
-    ],
-  });
+  // Without a verdict the player never said they liked it: no similar_to reason names it.
+  assert.ok(!rest.some((r) => r.type === 'similar_to'), JSON.stringify(rest));
 
-  const texts = pickTexts(drafts, { similar: false });
+  const texts = pickTexts(drafts, { similar: false, well_rated: true });
   assert.deepEqual(texts.en.reasons[0], first);
   assert.deepEqual(texts['pt-BR'].reasons[0], first);
   assert.equal(texts.en.explanation, "Similar to Elden Ring, which you've played for ~13h");
@@ -105,8 +99,10 @@ Deno.test('a scored game played long keeps its score in the similar_to reason af
 
 Deno.test('no played_hours below the threshold, with a dislike, or when another game pulls most', () => {
   const cases: Array<[string, LibraryRow[], RegExp]> = [
-    ['below ten hours', [libraryRow(eldenRing, { playtime_minutes: 599 })], /^similar_to/],
-    ['play time unknown', [libraryRow(eldenRing, { playtime_minutes: null })], /^similar_to/],
+    // Completed without a verdict, and not played long: it pulls, but nothing names it.
+    ['below ten hours', [libraryRow(eldenRing, { playtime_minutes: 599 })], /^$/],
+    ['play time unknown', [libraryRow(eldenRing, { playtime_minutes: null })], /^$/],
+    ['below ten hours, rated 8', [libraryRow(eldenRing, { rating: 8, playtime_minutes: 599 })], /^similar_to/],
     // A hated game pushes the pick away: it is never the game behind it.
     ['hated', [libraryRow(eldenRing, { sentiment: 'hated', playtime_minutes: 3000 })], /^$/],
     ['scored 3', [libraryRow(eldenRing, { rating: 3, playtime_minutes: 3000 })], /^$/],

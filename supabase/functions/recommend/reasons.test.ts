@@ -9,7 +9,7 @@ import {
   renderReasons,
 } from './reasons.ts';
 import { scoreCandidate } from './score.ts';
-import { buildTaste } from './taste.ts';
+import { buildTaste, standingOf } from './taste.ts';
 import type {
   Candidate,
   Dealbreaker,
@@ -45,7 +45,7 @@ function reasonsFor(
     dealbreakers: options.dealbreakers ?? [],
     mood: options.mood,
     similar: seeds.length > 0,
-    ratings: new Map(library.filter((r) => r.rating !== null).map((r) => [r.game_id, r.rating!])),
+    standing: new Map(library.map((r) => [r.game_id, standingOf(r)])),
     pool: options.pool ?? [],
     genreAffinity: taste.genreAffinity,
   };
@@ -128,8 +128,9 @@ Deno.test('no game is named when nothing the player liked is like the pick', () 
     libraryRow(portal, { sentiment: 'hated' }),
   ]);
   assert.deepEqual(types(drafts), []);
-  assert.equal(explanationOf([], 'en', { similar: false }), 'A well-rated game for your platforms');
-  assert.equal(explanationOf([], 'pt-BR', { similar: false }), 'Um jogo bem avaliado nas suas plataformas');
+  const facts = { similar: false, well_rated: true };
+  assert.equal(explanationOf([], 'en', facts), 'A well-rated game for your platforms');
+  assert.equal(explanationOf([], 'pt-BR', facts), 'Um jogo bem avaliado nas suas plataformas');
 });
 
 Deno.test('a liked genre the similar_to tags leave out is a genres reason, by its catalogue name', () => {
@@ -281,7 +282,10 @@ Deno.test('similar rounds name the closest seed, with the score the player gave 
   assert.equal(first?.type === 'similar_to' && first.game_name, 'Portal 2');
   assert.equal(first?.type === 'similar_to' && first.rating, 7);
   assert.deepEqual(second, { type: 'same_studio', game_name: 'Portal 2', studio: 'Valve' });
-  assert.equal(pickTexts(drafts, { similar: true }).en.explanation, 'Like Portal 2: puzzle and sci-fi');
+  assert.equal(
+    pickTexts(drafts, { similar: true, well_rated: true }).en.explanation,
+    'Like Portal 2: puzzle and sci-fi',
+  );
 });
 
 Deno.test('the explanation line is built from the first reason, in both languages', () => {
@@ -356,7 +360,7 @@ Deno.test('the explanation line is built from the first reason, in both language
     },
   ];
   for (const c of cases) {
-    const options = { similar: c.similar ?? false };
+    const options = { similar: c.similar ?? false, well_rated: true };
     assert.equal(explanationOf(c.reasons, 'en', options), c.en);
     assert.equal(explanationOf(c.reasons, 'pt-BR', options), c.pt);
   }
@@ -387,7 +391,7 @@ Deno.test('picks of one round name different liked games when their pulls are cl
   const ctx: ReasonContext = {
     dealbreakers: [],
     similar: false,
-    ratings: new Map(),
+    standing: new Map(),
     pool: [],
     genreAffinity: taste.genreAffinity,
     named,

@@ -1,6 +1,7 @@
 // The reasons of a pick, built from what scored it, and their texts in both languages.
 import { GAME_MODE_LABELS, GENRE_LABELS, THEME_LABELS } from '../_shared/labels.ts';
-import type { Contribution, Likeness, Scored } from './score.ts';
+import type { Contribution, Likeness, Scored } from './scored.ts';
+import type { Standing } from './taste.ts';
 import {
   type CaveatKey,
   CAVEAT_KEYS,
@@ -47,6 +48,16 @@ const STORY_THEMES = new Set(['Drama', 'Mystery', 'Romance', 'Thriller', 'Comedy
 const MAX_TAGS = 3;
 /** A pull weaker than this names no game. */
 export const MIN_PULL = 0.12;
+/**
+ * A game is named as the one a pick resembles (similar_to, played_hours) only
+ * from this likeness on: more than a shared studio (0.1) or one genre of two
+ * in common (0.12) alone, three times a shared multiplayer mode (0.05); one of
+ * two genres against a one-genre game (0.18), a genre and a theme of three
+ * each (0.2) or a shared series (0.25) is enough.
+ */
+export const MIN_LIKENESS = 0.15;
+/** The catalogue rates a game well when its known critic and user ratings average this or more (0-100). */
+export const WELL_RATED_CATALOGUE = 75;
 /** Another pull at least this share of the strongest may be named instead of a game already named. */
 export const CLOSE_PULL = 0.75;
 /** A genre liked at least this much (sum of taste weights) can be a reason. */
@@ -135,8 +146,8 @@ export type ReasonContext = {
   mood?: MoodFilter;
   /** Mode "similar": the seeds explain the pick, not the taste. */
   similar: boolean;
-  /** The player's scores by game id, to say "you gave it a 9" of a seed. */
-  ratings: ReadonlyMap<number, number>;
+  /** What reasons may say of the player's library games, by game id (the seeds', co-play's seed). */
+  standing: ReadonlyMap<number, Standing>;
   /** Like games (sharing the main genre) of the candidate pool, for "avoids". */
   pool: readonly GameRow[];
   genreAffinity: ReadonlyMap<string, number>;
@@ -144,51 +155,120 @@ export type ReasonContext = {
   named?: Set<number>;
 };
 
+/** What the explanation says besides the reasons. */
+export type ExplainFacts = {
+  /** Mode "similar": the seeds explain the pick, not the taste. */
+  similar: boolean;
+  /** The catalogue rates the pick well (`wellRatedByCatalogue`). */
+  well_rated: boolean;
+  /** Co-play carried the pick; `game_name` is the player's game behind it, when that game may be named. */
+  coplay?: { game_name?: string };
+  /** Mode "similar": the named seed is of the pick's series (said without claiming the player enjoyed it). */
+  series?: string;
+};
+
+/** Whether the known critic and user ratings of a game average `WELL_RATED_CATALOGUE` or more. */
+export function wellRatedByCatalogue(game: GameRow): boolean {
+  const known = [game.critic_rating, game.user_rating].filter((r): r is number => typeof r === 'number');
+  return known.length > 0 && known.reduce((a, b) => a + b, 0) / known.length >= WELL_RATED_CATALOGUE;
+}
+
+/** A game of the player's that a reason may name: rated well, or played long without a dislike. */
+const mayName = (s: { rated_well: boolean; played_hours?: number | null }): boolean =>
+  s.rated_well || (s.played_hours !== undefined && s.played_hours !== null);
+
+/** Co-play gave the pick at least as much as the likeness to the player's games and the content model. */
+export function carriedByCoplay(s: Scored): boolean {
+  return s.lift.coplay > 0 && s.lift.coplay >= s.lift.content;
+}
+
+/** The reasons of a similar round: the closest seed, named only in what is true of it. */
+function seedDrafts(s: Scored, ctx: ReasonContext, facts: ExplainFacts): ReasonDraft[] {
+  const top = s.seedLikeness[0];
+  if (!top || top.likeness.sim < MIN_LIKENESS) return [];
+  const { seed, likeness: l } = top;
+  const standing = ctx.standing.get(seed.id);
+  const out: ReasonDraft[] = [];
+  const hours = standing?.played_hours ?? null;
+  if (hours !== null) out.push({ type: 'played_hours', game_name: seed.name, hours });
+  if (l.series) facts.series = seed.name;
+  if (standing?.rated_well) {
+    const similar = similarDraft(seed.name, l, standing.rating);
+    if (hours === null || saysMore(similar)) out.push(similar);
+  } else {
+    // A seed the player has not rated well (often one they have not played):
+    // only the lines that say what the two games share, never "which you
+    // enjoyed" or "you loved".
+    const dims = dimensionsOf(l);
+    if (dims.length > 0) out.push({ type: 'similar_to', game_name: seed.name, dims });
+  }
+  return out;
+}
+
+/** The reasons of a round from the taste: the game behind the pick, when one may be named. */
+function tasteDrafts(s: Scored, ctx: ReasonContext, coplay: boolean): ReasonDraft[] {
+  const nameable = s.pulls.filter(
+    (c) => c.value >= MIN_PULL && c.likeness.sim >= MIN_LIKENESS && mayName(c.taste),
+  );
+  // A pick that other players' libraries carried names the player's game that
+  // pulled it there, first, when that game may be named and is like the pick.
+  const seedId = s.candidate.coplay_seed;
+  if (coplay && seedId !== null && seedId !== undefined) {
+    const at = nameable.findIndex((c) => c.taste.game.id === seedId);
+    if (at > 0) nameable.unshift(...nameable.splice(at, 1));
+  }
+  let top = nameable[0];
+  // Picks of one round name different games where the pulls are close.
+  const named = ctx.named;
+  if (top && named?.has(top.taste.game.id)) {
+    const strongest = top.value;
+    top = nameable.find((c) => !named.has(c.taste.game.id) && c.value >= CLOSE_PULL * strongest) ?? top;
+  }
+  if (!top) return [];
+  const first = top;
+  const out: ReasonDraft[] = [];
+  // The game behind the pick was played long: the hours say it best. A
+  // similar_to reason names it only when the player rated it well, and then
+  // stays for what it adds (series, score, shared features).
+  const hours = first.taste.played_hours;
+  if (hours !== undefined) out.push({ type: 'played_hours', game_name: first.taste.game.name, hours });
+  if (first.taste.rated_well) {
+    const others = nameable.filter(
+      (c) => c !== first && c.taste.rated_well && c.taste.game.id !== first.taste.game.id,
+    );
+    const similar = similarDraft(first.taste.game.name, first.likeness, first.taste.rating, others);
+    if (hours === undefined || saysMore(similar)) out.push(similar);
+  }
+  named?.add(first.taste.game.id);
+  return out;
+}
+
+/** A pick's reasons, and what its explanation says besides them. */
+export type PickReasons = { drafts: ReasonDraft[]; facts: ExplainFacts };
+
 /**
  * The strongest similar_to reason comes first (the small cards show it), or a
  * played_hours reason naming the same game when the player spent long in it.
+ * Only games the player rated well are named by similar_to, and only games
+ * played long without a dislike by played_hours; in a similar round a seed is
+ * named in what is true of it whatever the player thinks of it.
  */
-export function reasonDrafts(s: Scored, ctx: ReasonContext): ReasonDraft[] {
+export function pickReasons(s: Scored, ctx: ReasonContext): PickReasons {
   const game = s.candidate;
-  const out: ReasonDraft[] = [];
-
-  if (ctx.similar) {
-    const top = s.seedLikeness[0];
-    if (top && top.likeness.sim > 0) {
-      out.push(similarDraft(top.seed.name, top.likeness, ctx.ratings.get(top.seed.id) ?? null));
-    }
-  } else {
-    let top = s.pulls[0];
-    // Picks of one round name different games where the pulls are close.
-    const named = ctx.named;
-    if (top && named?.has(top.taste.game.id)) {
-      const strongest = top.value;
-      top = s.pulls.find((c) => !named.has(c.taste.game.id) && c.value >= CLOSE_PULL * strongest) ?? top;
-    }
-    if (top && top.value >= MIN_PULL) {
-      const first = top;
-      const others = s.pulls.filter(
-        (c) => c !== first && c.value >= MIN_PULL && c.taste.game.id !== first.taste.game.id,
-      );
-      const similar = similarDraft(first.taste.game.name, first.likeness, first.taste.rating, others);
-      // The game behind the pick was played long: the hours say it best. The
-      // similar_to reason stays for what it adds (series, score, shared features).
-      const hours = first.taste.played_hours;
-      if (hours !== undefined) {
-        out.push({ type: 'played_hours', game_name: first.taste.game.name, hours });
-        if (saysMore(similar)) out.push(similar);
-      } else {
-        out.push(similar);
-      }
-      named?.add(first.taste.game.id);
-    }
+  const coplay = !ctx.similar && carriedByCoplay(s);
+  const facts: ExplainFacts = { similar: ctx.similar, well_rated: wellRatedByCatalogue(game) };
+  if (coplay) {
+    const seedId = game.coplay_seed;
+    const seed = seedId === null || seedId === undefined ? undefined : ctx.standing.get(seedId);
+    facts.coplay = seed && mayName(seed) ? { game_name: seed.game_name } : {};
   }
+  const out: ReasonDraft[] = ctx.similar ? seedDrafts(s, ctx, facts) : tasteDrafts(s, ctx, coplay);
 
-  // Same studio as a game the player liked (the one that pulled most).
+  // Same studio as a seed, or as a game of the player's that may be named (the one that pulled most).
   if (game.studio) {
     const studioMate = ctx.similar
       ? s.seedLikeness.find((x) => x.likeness.studio)?.seed
-      : s.pulls.find((c) => c.likeness.studio)?.taste.game;
+      : s.pulls.find((c) => c.likeness.studio && mayName(c.taste))?.taste.game;
     if (studioMate) out.push({ type: 'same_studio', game_name: studioMate.name, studio: game.studio });
   }
 
@@ -241,7 +321,12 @@ export function reasonDrafts(s: Scored, ctx: ReasonContext): ReasonDraft[] {
     if (hours !== null && hours > 0) caveat.hours = hours;
     out.push(caveat);
   }
-  return out;
+  return { drafts: out, facts };
+}
+
+/** The reasons of a pick alone. */
+export function reasonDrafts(s: Scored, ctx: ReasonContext): ReasonDraft[] {
+  return pickReasons(s, ctx).drafts;
 }
 
 // Texts --------------------------------------------------------------------
@@ -311,13 +396,28 @@ const MOOD_TEXT: Record<MoodFilter, Record<Language, string>> = {
   action: { 'pt-BR': 'Tem a ação que você pediu', en: 'Has the action you asked for' },
 };
 
-/** The one-line why, from the first reason that has something to say. */
+/**
+ * The one-line why: that co-play carried the pick, when it did; the seed's
+ * series in a similar round; else the first reason that has something to say;
+ * else a generic line, which calls the game well rated only when the
+ * catalogue does.
+ */
 export function explanationOf(
   reasons: readonly RecommendationReason[],
   language: Language,
-  options: { similar: boolean },
+  options: ExplainFacts,
 ): string {
   const en = language === 'en';
+  if (options.coplay) {
+    const name = options.coplay.game_name;
+    if (name) return en ? `Players who enjoy ${name} also play this` : `Quem curte ${name} também joga este`;
+    return en
+      ? 'Players who share your games also play this'
+      : 'Quem joga os mesmos jogos que você também joga este';
+  }
+  if (options.similar && options.series) {
+    return en ? `From the same series as ${options.series}` : `Da mesma série de ${options.series}`;
+  }
   for (const r of reasons) {
     switch (r.type) {
       case 'similar_to': {
@@ -385,11 +485,14 @@ export function explanationOf(
         break;
     }
   }
-  return en ? 'A well-rated game for your platforms' : 'Um jogo bem avaliado nas suas plataformas';
+  if (options.well_rated) {
+    return en ? 'A well-rated game for your platforms' : 'Um jogo bem avaliado nas suas plataformas';
+  }
+  return en ? 'A pick for your platforms' : 'Uma sugestão para as suas plataformas';
 }
 
 /** A pick's reasons and explanation in every language. */
-export function pickTexts(drafts: readonly ReasonDraft[], options: { similar: boolean }): PickTexts {
+export function pickTexts(drafts: readonly ReasonDraft[], options: ExplainFacts): PickTexts {
   const out = {} as PickTexts;
   for (const language of LANGUAGES) {
     const reasons = renderReasons(drafts, language);

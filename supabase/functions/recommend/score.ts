@@ -1,8 +1,8 @@
 // Scoring candidates against the player's taste, and choosing a diverse round.
 import { type ContentModel, contentScore } from './content.ts';
 import { coplayScore } from './coplay.ts';
-import { MIN_PULL } from './reasons.ts';
-import type { Taste, TasteGame } from './taste.ts';
+import type { Contribution, Likeness, Scored } from './scored.ts';
+import type { Taste } from './taste.ts';
 import type { Candidate, GameRow, MoodFilter } from './types.ts';
 
 /** Game modes that say nothing about a game (nearly every game has them). */
@@ -20,16 +20,6 @@ function jaccard(a: readonly string[], b: readonly string[]): number {
 const shared = (a: readonly string[], b: readonly string[]): string[] => {
   const sb = new Set(b);
   return [...new Set(a)].filter((x) => sb.has(x));
-};
-
-/** What two games have in common, and how alike that makes them (0 to 1). */
-export type Likeness = {
-  sim: number;
-  genres: string[];
-  themes: string[];
-  modes: string[];
-  series: boolean;
-  studio: boolean;
 };
 
 export const SIMILARITY_WEIGHTS = { genres: 0.35, themes: 0.25, modes: 0.05, series: 0.25, studio: 0.1 };
@@ -54,32 +44,6 @@ export function likeness(a: GameRow, b: GameRow): Likeness {
     studio,
   };
 }
-
-/** One taste game's pull on a candidate: its weight times the likeness. */
-export type Contribution = { taste: TasteGame; likeness: Likeness; value: number };
-
-export type ScoreParts = {
-  taste: number;
-  features: number;
-  /** Other players' libraries: the pull through games held together with the player's. */
-  coplay: number;
-  seeds: number;
-  quality: number;
-  popularity: number;
-  penalties: number;
-};
-
-export type Scored = {
-  candidate: Candidate;
-  score: number;
-  parts: ScoreParts;
-  /** Positive pulls, strongest first (the reasons are built from these). */
-  pulls: Contribution[];
-  /** Seeds by likeness, closest first (mode "similar" only). */
-  seedLikeness: Array<{ seed: GameRow; likeness: Likeness }>;
-  /** The flags that were penalised. */
-  penalisedFlags: string[];
-};
 
 /** How many of the strongest pulls and pushes count towards the taste score. */
 export const TOP_PULLS = 8;
@@ -197,24 +161,18 @@ export function scoreCandidate(candidate: Candidate, ctx: ScoreContext): Scored 
   const popularity = popularityOf(candidate);
   const similar = ctx.seeds.length > 0;
   const prior = priorShare(ctx.content ? ctx.content.examples : taste.games.length);
-  const own = tasteScore + FEATURE_WEIGHT * features + COPLAY_WEIGHT * coplay;
+  const lift = { content: tasteScore + FEATURE_WEIGHT * features, coplay: COPLAY_WEIGHT * coplay };
+  const own = lift.content + lift.coplay;
   const score =
     (similar ? SEED_WEIGHT * seedScore + SIMILAR_TASTE_WEIGHT * own : own) +
     prior * (QUALITY_WEIGHT * quality + POPULARITY_WEIGHT * popularity) -
     penalties;
 
-  // A pick that other players' libraries carry names, where it can, the player's
-  // game that pulled it there: first among the pulls when it is like the pick.
-  const seedId = candidate.coplay_seed;
-  if (coplay > 0 && seedId !== null && seedId !== undefined) {
-    const at = pulls.findIndex((c) => c.taste.game.id === seedId);
-    if (at > 0 && pulls[at]!.value >= MIN_PULL) pulls.unshift(...pulls.splice(at, 1));
-  }
-
   return {
     candidate,
     score,
     parts: { taste: tasteScore, features, coplay, seeds: seedScore, quality, popularity, penalties },
+    lift,
     pulls,
     seedLikeness,
     penalisedFlags,

@@ -19,8 +19,21 @@ export type TasteGame = {
   /** The player's score for it, when they gave one. */
   rating: number | null;
   source: 'library' | 'feedback' | 'vote';
+  /** The player rated it well (see `ratedWell`): a similar_to reason may name it. */
+  rated_well: boolean;
   /** Hours the player spent in it, when a reason may say so (see `playedHours`). */
   played_hours?: number;
+};
+
+/** What a reason may say about one of the player's games. */
+export type Standing = {
+  game_name: string;
+  /** The player's score, when they gave one. */
+  rating: number | null;
+  /** A favourite, "loved" or a score of `WELL_RATED_MIN` or more. */
+  rated_well: boolean;
+  /** Long play without a dislike (see `playedHours`); else null. */
+  played_hours: number | null;
 };
 
 export type Taste = {
@@ -46,6 +59,8 @@ export const PLAYED_MINUTES = 600;
 export const PLAYED_WEIGHT = 1;
 /** Scores up to this one say the player disliked the game. */
 export const DISLIKED_MAX_RATING = 4;
+/** Scores from this one on say the player rated the game well. */
+export const WELL_RATED_MIN = 7;
 
 /** Whether the Steam import recorded at least `PLAYED_MINUTES` of play. */
 export function playedLong(minutes: number | null | undefined): boolean {
@@ -67,6 +82,29 @@ export function playedHours(row: {
   if (row.sentiment === 'hated') return null;
   if (row.rating !== null && row.rating !== undefined && row.rating <= DISLIKED_MAX_RATING) return null;
   return Math.round((row.playtime_minutes! * 100) / 60) / 100;
+}
+
+/**
+ * Whether the player rated the game well: a favourite, or a score of
+ * `WELL_RATED_MIN` or more, or "loved" without a score (a score decides over a
+ * sentiment, as in `verdictWeight`). Only such games are named as the game a
+ * pick resembles; wishlist, backlog, playing, plain "completed", "ok" and votes
+ * pull in the score but are never named.
+ */
+export function ratedWell(row: { rating: number | null; sentiment: string | null; favorite?: boolean }): boolean {
+  if (row.favorite) return true;
+  if (row.rating !== null && row.rating !== undefined) return row.rating >= WELL_RATED_MIN;
+  return row.sentiment === 'loved';
+}
+
+/** What reasons may say of a library game. */
+export function standingOf(row: LibraryRow): Standing {
+  return {
+    game_name: row.game.name,
+    rating: row.rating,
+    rated_well: ratedWell(row),
+    played_hours: playedHours(row),
+  };
 }
 
 /** How much a verdict counts: favourites and "loved" most, high scores next, mid ones a little. */
@@ -142,7 +180,13 @@ export function buildTaste(input: {
     const weight = verdictWeight(row);
     seen.add(row.game_id);
     if (weight === 0) continue;
-    const taste: TasteGame = { game: row.game, weight, rating: row.rating, source: 'library' };
+    const taste: TasteGame = {
+      game: row.game,
+      weight,
+      rating: row.rating,
+      source: 'library',
+      rated_well: ratedWell(row),
+    };
     const hours = playedHours(row);
     if (hours !== null) taste.played_hours = hours;
     games.push(taste);
@@ -156,13 +200,17 @@ export function buildTaste(input: {
         : row.outcome === 'disliked'
           ? -1
           : 0;
-    if (weight !== 0) games.push({ game: row.game, weight, rating: row.rating, source: 'feedback' });
+    if (weight !== 0) {
+      const rated_well = ratedWell({ rating: row.rating, sentiment: null });
+      games.push({ game: row.game, weight, rating: row.rating, source: 'feedback', rated_well });
+    }
   }
   for (const row of input.signals) {
     if (seen.has(row.game_id)) continue;
     seen.add(row.game_id);
     const weight = signalWeight(row);
-    if (weight !== 0) games.push({ game: row.game, weight, rating: null, source: 'vote' });
+    // A thumbs-up says the pick looked good, not that the player rated the game.
+    if (weight !== 0) games.push({ game: row.game, weight, rating: null, source: 'vote', rated_well: false });
   }
 
   const flagPenalty = new Map<string, number>();
