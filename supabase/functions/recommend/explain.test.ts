@@ -9,7 +9,7 @@ import {
   MAX_EXPLANATION_LENGTH,
   parseExplanations,
 } from './explain.ts';
-import { candidate, game, libraryRow, roundRow } from './fixtures.ts';
+import { candidate, composeOpened, echoStore, game, libraryRow, roundRow } from './fixtures.ts';
 import type { CommitPick, OpenResult, RecommendRequest, RoundRow, RoundStore } from './types.ts';
 
 const USER = '3f1d9c2e-5b7a-4c11-9e0f-0000000000aa';
@@ -23,47 +23,10 @@ const POOL = [
   candidate(3, { name: 'Rayman', genres: ['Platform'], critic_rating: 80 }),
 ];
 
-function composeOpen(fields: Partial<Extract<OpenResult, { state: 'compose' }>> = {}): OpenResult {
-  return {
-    state: 'compose',
-    now: '2026-01-01T00:00:00Z',
-    lease: LEASE,
-    taste_version: 3,
-    composed: false,
-    profile: { platforms: ['pc'], dealbreakers: [] },
-    rows: [],
-    history_count: 5,
-    library: [libraryRow(celeste, { rating: 9 })],
-    feedback: [],
-    signals: [],
-    seeds: [],
-    ...fields,
-  };
-}
+const composeOpen = (fields: Partial<Extract<OpenResult, { state: 'compose' }>> = {}): OpenResult =>
+  composeOpened({ library: [libraryRow(celeste, { rating: 9 })], ...fields });
 
-/** A store that answers one open and echoes committed picks back as rows. */
-function fakeStore(opened: OpenResult): { store: RoundStore; commits: CommitPick[][] } {
-  const commits: CommitPick[][] = [];
-  const byId = new Map(POOL.map((c) => [c.id, c]));
-  const store: RoundStore = {
-    open: () => Promise.resolve(opened),
-    candidates: () => Promise.resolve(POOL),
-    commit(_user, _params, _lease, _version, picks) {
-      commits.push(picks);
-      const rows: RoundRow[] = picks.map((p) =>
-        roundRow(p.id ?? `new-${p.game_id}`, byId.get(p.game_id) ?? game(p.game_id), p.rank, {
-          reasons: p.reasons ?? [],
-          explanation: p.explanation ?? null,
-          explanation_i18n: p.explanation_i18n ?? null,
-          context: p.context ?? {},
-        }),
-      );
-      return Promise.resolve({ state: 'committed', rows });
-    },
-    release: () => Promise.resolve(),
-  };
-  return { store, commits };
-}
+const fakeStore = (opened: OpenResult) => echoStore(opened, POOL);
 
 async function round(
   explain: Explainer | null,

@@ -1,5 +1,13 @@
 // Small builders for the recommend tests.
-import type { Candidate, GameRow, LibraryRow, RoundRow } from './types.ts';
+import type {
+  Candidate,
+  CommitPick,
+  GameRow,
+  LibraryRow,
+  OpenResult,
+  RoundRow,
+  RoundStore,
+} from './types.ts';
 
 export function game(id: number, fields: Partial<GameRow> = {}): GameRow {
   return {
@@ -58,4 +66,52 @@ export function roundRow(id: string, g: GameRow, rank: number, fields: Partial<R
     game: g,
     ...fields,
   };
+}
+
+/** What recommend_open hands a call that composes, with a library enough for discover. */
+export function composeOpened(
+  fields: Partial<Extract<OpenResult, { state: 'compose' }>> = {},
+): Extract<OpenResult, { state: 'compose' }> {
+  return {
+    state: 'compose',
+    now: '2026-01-01T00:00:00Z',
+    lease: 'lease-7c41',
+    taste_version: 3,
+    composed: false,
+    profile: { platforms: ['pc'], dealbreakers: [] },
+    rows: [],
+    history_count: 5,
+    library: [],
+    feedback: [],
+    signals: [],
+    seeds: [],
+    ...fields,
+  };
+}
+
+/** A store that answers one open, offers `pool` as the candidates and echoes committed picks back as rows. */
+export function echoStore(
+  opened: OpenResult,
+  pool: Candidate[],
+): { store: RoundStore; commits: CommitPick[][] } {
+  const commits: CommitPick[][] = [];
+  const byId = new Map(pool.map((c) => [c.id, c]));
+  const store: RoundStore = {
+    open: () => Promise.resolve(opened),
+    candidates: () => Promise.resolve(pool),
+    commit(_user, _params, _lease, _version, picks) {
+      commits.push(picks);
+      const rows: RoundRow[] = picks.map((p) =>
+        roundRow(p.id ?? `new-${p.game_id}`, byId.get(p.game_id) ?? game(p.game_id), p.rank, {
+          reasons: p.reasons ?? [],
+          explanation: p.explanation ?? null,
+          explanation_i18n: p.explanation_i18n ?? null,
+          context: p.context ?? {},
+        }),
+      );
+      return Promise.resolve({ state: 'committed', rows });
+    },
+    release: () => Promise.resolve(),
+  };
+  return { store, commits };
 }

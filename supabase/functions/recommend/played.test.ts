@@ -102,7 +102,11 @@ Deno.test('no played_hours below the threshold, with a dislike, or when another 
     // Completed without a verdict, and not played long: it pulls, but nothing names it.
     ['below ten hours', [libraryRow(eldenRing, { playtime_minutes: 599 })], /^$/],
     ['play time unknown', [libraryRow(eldenRing, { playtime_minutes: null })], /^$/],
-    ['below ten hours, rated 8', [libraryRow(eldenRing, { rating: 8, playtime_minutes: 599 })], /^similar_to/],
+    [
+      'below ten hours, rated 8',
+      [libraryRow(eldenRing, { rating: 8, playtime_minutes: 599 })],
+      /^similar_to/,
+    ],
     // A hated game pushes the pick away: it is never the game behind it.
     ['hated', [libraryRow(eldenRing, { sentiment: 'hated', playtime_minutes: 3000 })], /^$/],
     ['scored 3', [libraryRow(eldenRing, { rating: 3, playtime_minutes: 3000 })], /^$/],

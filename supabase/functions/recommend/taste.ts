@@ -91,7 +91,11 @@ export function playedHours(row: {
  * pick resembles; wishlist, backlog, playing, plain "completed", "ok" and votes
  * pull in the score but are never named.
  */
-export function ratedWell(row: { rating: number | null; sentiment: string | null; favorite?: boolean }): boolean {
+export function ratedWell(row: {
+  rating: number | null;
+  sentiment: string | null;
+  favorite?: boolean;
+}): boolean {
   if (row.favorite) return true;
   if (row.rating !== null && row.rating !== undefined) return row.rating >= WELL_RATED_MIN;
   return row.sentiment === 'loved';
