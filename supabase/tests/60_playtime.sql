@@ -2,7 +2,7 @@
 -- owner only, counted by the recommender, gone with the account.
 begin;
 create extension if not exists pgtap with schema extensions;
-select plan(24);
+select plan(25);
 
 insert into auth.users (id, email) values
   ('61616161-6161-4161-8161-616161616161', 'p@example.com'),
@@ -146,7 +146,8 @@ select results_eq(
 -- What the recommender reads -------------------------------------------------------------
 
 -- A player whose library came from Steam alone: three games played ten hours or
--- more, one just short of that, one dropped after long play; no verdict at all.
+-- more, one just short of that (still played: the import writes it "completed"),
+-- one the player dropped after long play; no verdict at all.
 select lives_ok(
   $$select public.steam_import_apply('63636363-6363-4363-8363-636363636363', $q$[
     {"appid": 271590, "name": "Grand Theft Auto V", "playtime": 600},
@@ -161,8 +162,8 @@ values ('63636363-6363-4363-8363-636363636363', 9, 'dropped', 5000);
 
 create temp table steam_only as
   select public.recommend_open('63636363-6363-4363-8363-636363636363', '{"mode":"discover"}') as o;
-select is((select (o->>'history_count')::integer from steam_only), 3,
-  'games played ten hours or more without a verdict count as history; less, or dropped, do not');
+select is((select (o->>'history_count')::integer from steam_only), 4,
+  'games the import wrote as played count as history, and so do games played ten hours or more; dropped ones do not');
 select results_eq(
   $$select (e->>'game_id')::integer, (e->>'playtime_minutes')::integer
     from steam_only, jsonb_array_elements(o->'library') e order by 1$$,
@@ -173,6 +174,23 @@ select results_eq(
   $$select (e->>'game_id')::integer from steam_only, jsonb_array_elements(o->'library') with ordinality x(e, n) order by n$$,
   $$values (9), (6), (8), (1), (2)$$,
   'rows played ten hours or more come first, and the longest played first among rows written at once'
+);
+
+-- Written as played means what the import writes: "completed" from 120 minutes. A
+-- row below that, or one with play time under another status, counts only with
+-- ten hours and more (and not when dropped).
+insert into auth.users (id, email) values ('64646464-6464-4464-8464-646464646464', 't@example.com');
+insert into public.user_games (user_id, game_id, status, playtime_minutes) values
+  ('64646464-6464-4464-8464-646464646464', 1, 'completed', 120),
+  ('64646464-6464-4464-8464-646464646464', 2, 'completed', 119),
+  ('64646464-6464-4464-8464-646464646464', 5, 'backlog', 300),
+  ('64646464-6464-4464-8464-646464646464', 6, 'playing', 300),
+  ('64646464-6464-4464-8464-646464646464', 8, 'dropped', 300),
+  ('64646464-6464-4464-8464-646464646464', 9, 'completed', null);
+select is(
+  (public.recommend_open('64646464-6464-4464-8464-646464646464', '{"mode":"discover"}')->>'history_count')::integer,
+  1,
+  'only the completed row with two hours of play counts as played'
 );
 
 -- Deleting the account -------------------------------------------------------------------

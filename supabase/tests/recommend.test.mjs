@@ -378,6 +378,30 @@ describe('the picks keep the filters', () => {
     });
     assert.equal((await recommend(fresh, { mode: 'similar', seeds: [4] })).picks.length, 3);
   });
+
+  test('a Steam-only player with three games the import wrote as played gets a discover round; with two, not', async () => {
+    // Two to nine hours each: played, but short of long play; no verdict anywhere.
+    const played = [
+      { appid: 271590, name: 'Grand Theft Auto V', playtime: 130 },
+      { appid: 1174180, name: 'Red Dead Redemption 2', playtime: 200 },
+      { appid: 292030, name: 'The Witcher 3: Wild Hunt', playtime: 540 },
+    ];
+    const unplayed = { appid: 1245620, name: 'ELDEN RING', playtime: 90 };
+    for (const [apps, expected] of [
+      [[...played, unplayed], 3],
+      [[...played.slice(0, 2), unplayed], 0],
+    ]) {
+      const p = await player();
+      const [{ counts }] = await sql(`select public.steam_import_apply($1, $2) as counts`, [
+        p.userId,
+        JSON.stringify(apps),
+      ]);
+      assert.equal(counts.played, apps.length - 1);
+      const round = await recommend(p, { mode: 'discover' });
+      assert.equal(round.picks.length, expected, JSON.stringify(round));
+      if (expected === 0) assert.equal(round.reason, 'not_enough_history');
+    }
+  });
 });
 
 describe('rows and access', () => {
