@@ -10,7 +10,7 @@ import {
   parseExplanations,
 } from './explain.ts';
 import { candidate, composeOpened, echoStore, game, libraryRow, roundRow } from './fixtures.ts';
-import type { CommitPick, OpenResult, RecommendRequest, RoundRow, RoundStore } from './types.ts';
+import type { CommitPick, OpenResult, RecommendRequest } from './types.ts';
 
 const USER = '3f1d9c2e-5b7a-4c11-9e0f-0000000000aa';
 const LEASE = 'lease-7c41';

@@ -2,7 +2,7 @@
 // "which you've played for ~N h".
 import assert from 'node:assert/strict';
 import { candidate, game, libraryRow } from './fixtures.ts';
-import { pickReasons, pickTexts, type ReasonContext, reasonDrafts, renderReasons } from './reasons.ts';
+import { pickTexts, type ReasonContext, reasonDrafts, renderReasons } from './reasons.ts';
 import { scoreCandidate } from './score.ts';
 import { buildTaste, PLAYED_WEIGHT, playedHours, standingOf, verdictWeight } from './taste.ts';
 import type { LibraryRow } from './types.ts';
