@@ -6,6 +6,7 @@ import {
   cleanExplanation,
   createExplainer,
   type Explainer,
+  explanationMessages,
   MAX_EXPLANATION_LENGTH,
   parseExplanations,
 } from './explain.ts';
@@ -365,3 +366,20 @@ Deno.test('a swap asks only about the new pick and stores its line in the reques
     },
   );
 });
+
+Deno.test(
+  'the service hears that co-play carried a pick, and through which game when one may be named',
+  () => {
+    const picks = JSON.parse(
+      explanationMessages([
+        { game: 'A', reasons: [], ratings: {}, coplay: { game_name: 'Celeste' } },
+        { game: 'B', reasons: [], ratings: {}, coplay: {} },
+        { game: 'C', reasons: [], ratings: {} },
+      ])[1]!.content,
+    ).picks;
+    assert.deepEqual(
+      picks.map((p: Record<string, unknown>) => p.also_played_by),
+      ['Celeste', true, undefined],
+    );
+  },
+);
