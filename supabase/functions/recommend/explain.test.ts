@@ -375,7 +375,7 @@ Deno.test(
         { game: 'A', reasons: [], ratings: {}, coplay: { game_name: 'Celeste' } },
         { game: 'B', reasons: [], ratings: {}, coplay: {} },
         { game: 'C', reasons: [], ratings: {} },
-      ])[1]!.content,
+      ])[1]!.content as string,
     ).picks;
     assert.deepEqual(
       picks.map((p: Record<string, unknown>) => p.also_played_by),
