@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { MAX_WAIT_MS, recommendRound, RoundBusyError, toPick } from './compose.ts';
-import { candidate, game, roundRow } from './fixtures.ts';
+import { candidate, committedRows, composeOpened, game, roundRow } from './fixtures.ts';
 import type {
   Candidate,
   CommitPick,
@@ -8,30 +8,14 @@ import type {
   RecommendRequest,
   RoundEmptyReason,
   RoundParams,
-  RoundRow,
   RoundStore,
 } from './types.ts';
 
 const USER = 'u-1';
 type ComposeOpen = Extract<OpenResult, { state: 'compose' }>;
 
-function composeOpen(fields: Partial<ComposeOpen> = {}): ComposeOpen {
-  return {
-    state: 'compose',
-    now: '2026-01-01T00:00:00Z',
-    lease: 'lease-1',
-    taste_version: 7,
-    composed: false,
-    profile: { platforms: ['pc'], dealbreakers: [] },
-    rows: [],
-    history_count: 5,
-    library: [],
-    feedback: [],
-    signals: [],
-    seeds: [],
-    ...fields,
-  };
-}
+const composeOpen = (fields: Partial<ComposeOpen> = {}): ComposeOpen =>
+  composeOpened({ lease: 'lease-1', taste_version: 7, ...fields });
 
 type Calls = {
   opens: Array<{ params: RoundParams; refresh: boolean; freshSince: string | null }>;
@@ -65,16 +49,7 @@ function fakeStore(script: {
     commit(_user, _params, lease, version, picks, reason) {
       calls.commits.push({ lease, version, picks, reason });
       if ((commits.shift() ?? 'ok') === 'lost') return Promise.resolve({ state: 'lost' });
-      const byId = new Map(pool instanceof Error ? [] : pool.map((c) => [c.id, c]));
-      const rows: RoundRow[] = picks.map((p) =>
-        roundRow(p.id ?? `new-${p.game_id}`, byId.get(p.game_id) ?? game(p.game_id), p.rank, {
-          reasons: p.reasons ?? [],
-          explanation: p.explanation ?? null,
-          explanation_i18n: p.explanation_i18n ?? null,
-          context: p.context ?? {},
-          owned: p.owned ?? false,
-        }),
-      );
+      const rows = committedRows(picks, pool instanceof Error ? [] : pool);
       return Promise.resolve({ state: 'committed', rows });
     },
     release(_user, _params, lease) {

@@ -89,27 +89,32 @@ export function composeOpened(
   };
 }
 
+/** The rows a commit of `picks` stores, their games taken from `pool` (new rows get an id of their own). */
+export function committedRows(picks: readonly CommitPick[], pool: readonly Candidate[]): RoundRow[] {
+  const byId = new Map(pool.map((c) => [c.id, c]));
+  return picks.map((p) =>
+    roundRow(p.id ?? `new-${p.game_id}`, byId.get(p.game_id) ?? game(p.game_id), p.rank, {
+      reasons: p.reasons ?? [],
+      explanation: p.explanation ?? null,
+      explanation_i18n: p.explanation_i18n ?? null,
+      context: p.context ?? {},
+      owned: p.owned ?? false,
+    }),
+  );
+}
+
 /** A store that answers one open, offers `pool` as the candidates and echoes committed picks back as rows. */
 export function echoStore(
   opened: OpenResult,
   pool: Candidate[],
 ): { store: RoundStore; commits: CommitPick[][] } {
   const commits: CommitPick[][] = [];
-  const byId = new Map(pool.map((c) => [c.id, c]));
   const store: RoundStore = {
     open: () => Promise.resolve(opened),
     candidates: () => Promise.resolve(pool),
     commit(_user, _params, _lease, _version, picks) {
       commits.push(picks);
-      const rows: RoundRow[] = picks.map((p) =>
-        roundRow(p.id ?? `new-${p.game_id}`, byId.get(p.game_id) ?? game(p.game_id), p.rank, {
-          reasons: p.reasons ?? [],
-          explanation: p.explanation ?? null,
-          explanation_i18n: p.explanation_i18n ?? null,
-          context: p.context ?? {},
-        }),
-      );
-      return Promise.resolve({ state: 'committed', rows });
+      return Promise.resolve({ state: 'committed', rows: committedRows(picks, pool) });
     },
     release: () => Promise.resolve(),
   };
