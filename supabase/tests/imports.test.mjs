@@ -202,11 +202,11 @@ describe('steam-import', () => {
       return data;
     };
 
-    // Two games of ten hours or more are not yet enough history.
+    // Two games of ten hours or more, and one of under two hours (to play), are not yet enough history.
     steamGames = [
       { appid: 271590, name: 'Grand Theft Auto V', playtime_forever: 600 },
       { appid: 1245620, name: 'ELDEN RING', playtime_forever: 750 },
-      { appid: 12210, name: 'Grand Theft Auto IV', playtime_forever: 599 },
+      { appid: 12210, name: 'Grand Theft Auto IV', playtime_forever: 100 },
     ];
     await invoke(player, 'steam-import', { profile: STEAM_ID });
     assert.deepEqual(await discover(), { picks: [], reason: 'not_enough_history', cached: false });
