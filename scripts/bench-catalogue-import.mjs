@@ -21,6 +21,7 @@ const kept = STAND_IN_GAMES.filter(
   (g) =>
     Object.values(GAME_TYPES).includes(g.game_type) &&
     g.total_rating_count >= 20 &&
+    g.version_parent == null &&
     g.platforms.some((p) => IGDB_PLATFORMS[p]),
 );
 
@@ -30,7 +31,12 @@ const games = Array.from({ length: COUNT }, (_, i) => {
   const id = 500_000 + i;
   return { ...structuredClone(base), id, slug: `bench-${id}`, name: `${base.name} ${i}` };
 });
-const times = games.map((g, i) => ({ id: 900_000 + i, game_id: g.id, normally: (5 + (i % 60)) * 3600 }));
+const times = games.map((g, i) => ({
+  id: 900_000 + i,
+  game_id: g.id,
+  updated_at: g.updated_at,
+  normally: (5 + (i % 60)) * 3600,
+}));
 
 const cluster = await startCluster();
 const igdb = await startIgdbStandIn({ games, times });
