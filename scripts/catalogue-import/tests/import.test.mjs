@@ -320,41 +320,48 @@ test('a game IGDB changed since the last run is updated in place', async () => {
   }
 });
 
-/** Changes stand-in records for the length of `body`, then puts them back. */
-async function withChanged(list, changes, body) {
-  const saved = changes.map(([id]) => structuredClone(list.find((item) => item.id === id)));
-  for (const [id, change] of changes)
-    Object.assign(
-      list.find((item) => item.id === id),
-      change,
-    );
+/**
+ * Changes stand-in records, [list, id, change] each, for the length of `body`, then
+ * puts them back as they were.
+ */
+async function withChanged(changes, body) {
+  const find = (list, id) => list.find((item) => item.id === id);
+  const saved = changes.map(([list, id]) => [list, structuredClone(find(list, id))]);
+  for (const [list, id, change] of changes) Object.assign(find(list, id), change);
   try {
     return await body();
   } finally {
-    for (const original of saved) {
-      const item = list.find((entry) => entry.id === original.id);
+    for (const [list, original] of saved) {
+      const item = find(list, original.id);
       for (const key of Object.keys(item)) delete item[key];
       Object.assign(item, original);
     }
   }
 }
 
-const timeOf = (gameId) => igdb.state.times.find((t) => t.game_id === gameId).id;
-
-test('a partial run brings a length IGDB changed on its own, with the flags that follow it', async () => {
+/** Runs `body` with a fresh database, the settings to import into it and a checkpoint of its own. */
+async function withDatabase(body) {
   const db = await database();
   try {
-    const env = { ...igdb.env, DATABASE_URL: db.url };
-    const file = checkpoint();
+    return await body({ db, env: { ...igdb.env, DATABASE_URL: db.url }, file: checkpoint() });
+  } finally {
+    await db.client.end();
+  }
+}
+
+const timeOf = (gameId) => igdb.state.times.find((t) => t.game_id === gameId).id;
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+test('a partial run brings a length IGDB changed on its own, with the flags that follow it', () =>
+  withDatabase(async ({ db, env, file }) => {
     await runImport({ env, args: [file], log: () => {} });
-    const now = Math.floor(Date.now() / 1000);
-    const hours = (h) => ({ normally: h * 3600, hastily: h * 2400, updated_at: now });
+    const hours = (h) => ({ normally: h * 3600, hastily: h * 2400, updated_at: nowSeconds() });
     // A visual novel of 12 hours becomes one of 45 (a long story); a game of too few
     // ratings and an edition get new lengths too, and stay out.
-    const changes = [300014, 300007, 300024].map((gameId) => [timeOf(gameId), hours(45)]);
+    const changes = [300014, 300007, 300024].map((gameId) => [igdb.state.times, timeOf(gameId), hours(45)]);
     const seen = igdb.state.requests.length;
     const lines = [];
-    const totals = await withChanged(igdb.state.times, changes, () =>
+    const totals = await withChanged(changes, () =>
       runImport({ env, args: [file], log: (line) => lines.push(line) }),
     );
     assert.deepEqual([totals.read, totals.times, totals.updated, totals.inserted], [1, 3, 1, 0]);
@@ -377,30 +384,20 @@ test('a partial run brings a length IGDB changed on its own, with the flags that
     assert.deepEqual(rows, [{ igdb_id: 300014, hours: 45, flags: ['long_story', 'too_much_text'] }]);
 
     // The same records read again change nothing, and write nothing.
-    const again = await withChanged(igdb.state.times, changes, () =>
-      runImport({ env, args: [file], log: () => {} }),
-    );
+    const again = await withChanged(changes, () => runImport({ env, args: [file], log: () => {} }));
     assert.deepEqual([again.times, again.read, again.written, again.unchanged], [3, 1, 0, 1]);
-  } finally {
-    await db.client.end();
-  }
-});
+  }));
 
-test('a game changed with its length is written once, by the games page', async () => {
-  const db = await database();
-  try {
-    const env = { ...igdb.env, DATABASE_URL: db.url };
-    const file = checkpoint();
+test('a game changed with its length is written once, by the games page', () =>
+  withDatabase(async ({ db, env, file }) => {
     await runImport({ env, args: [file], log: () => {} });
-    const now = Math.floor(Date.now() / 1000);
     const seen = igdb.state.requests.length;
     const totals = await withChanged(
-      igdb.state.games,
-      [[300019, { updated_at: now, name: 'Rally Fever Turbo' }]],
-      () =>
-        withChanged(igdb.state.times, [[timeOf(300019), { normally: 33 * 3600, updated_at: now }]], () =>
-          runImport({ env, args: [file], log: () => {} }),
-        ),
+      [
+        [igdb.state.games, 300019, { updated_at: nowSeconds(), name: 'Rally Fever Turbo' }],
+        [igdb.state.times, timeOf(300019), { normally: 33 * 3600, updated_at: nowSeconds() }],
+      ],
+      () => runImport({ env, args: [file], log: () => {} }),
     );
     assert.deepEqual([totals.read, totals.times, totals.updated], [1, 1, 1]);
     assert.deepEqual(
@@ -411,18 +408,12 @@ test('a game changed with its length is written once, by the games page', async 
       'select name, time_to_beat_hours::float8 as hours from public.games where igdb_id = 300019',
     );
     assert.deepEqual(rows, [{ name: 'Rally Fever Turbo', hours: 33 }]);
-  } finally {
-    await db.client.end();
-  }
-});
+  }));
 
-test('an edition an earlier import wrote as a row keeps it as it is, with the players’ rows on it', async () => {
-  const db = await database();
-  try {
-    const env = { ...igdb.env, DATABASE_URL: db.url };
-    const file = checkpoint();
+test('an edition an earlier import wrote as a row keeps it as it is, with the players’ rows on it', () =>
+  withDatabase(async ({ db, env, file }) => {
     // Written before editions were left out.
-    await withChanged(igdb.state.games, [[300024, { version_parent: undefined }]], () =>
+    await withChanged([[igdb.state.games, 300024, { version_parent: undefined }]], () =>
       runImport({ env, args: [file], log: () => {} }),
     );
     const edition = async () =>
@@ -435,16 +426,14 @@ test('an edition an earlier import wrote as a row keeps it as it is, with the pl
        values ($1, $2, 'completed', 'loved', 'manual')`,
       [PLAYER, before[0].id],
     );
-    const now = Math.floor(Date.now() / 1000);
     const full = await runImport({ env, args: [file, '--full'], log: () => {} });
     assert.deepEqual([full.read, full.written], [26, 0]);
     const partial = await withChanged(
-      igdb.state.games,
-      [[300024, { updated_at: now, name: 'Hollow House: Deluxe' }]],
-      () =>
-        withChanged(igdb.state.times, [[timeOf(300024), { normally: 99 * 3600, updated_at: now }]], () =>
-          runImport({ env, args: [file], log: () => {} }),
-        ),
+      [
+        [igdb.state.games, 300024, { updated_at: nowSeconds(), name: 'Hollow House: Deluxe' }],
+        [igdb.state.times, timeOf(300024), { normally: 99 * 3600, updated_at: nowSeconds() }],
+      ],
+      () => runImport({ env, args: [file], log: () => {} }),
     );
     assert.deepEqual([partial.read, partial.times, partial.written], [0, 1, 0]);
     assert.deepEqual(await edition(), before);
@@ -452,10 +441,7 @@ test('an edition an earlier import wrote as a row keeps it as it is, with the pl
       PLAYER,
     ]);
     assert.deepEqual(rows, [{ game_id: before[0].id }]);
-  } finally {
-    await db.client.end();
-  }
-});
+  }));
 
 test('a 429 answered once is waited out and the run completes', async () => {
   const db = await database();
