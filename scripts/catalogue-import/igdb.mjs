@@ -64,7 +64,11 @@ export function refusalReason(body, secrets = []) {
         : body;
   for (const secret of secrets)
     if (typeof secret === 'string' && secret.length >= 4) reason = reason.split(secret).join('[hidden]');
-  reason = reason.replace(/\s+/g, ' ').trim().replace(/[.]+$/, '');
+  // One line, and nothing a terminal would act on (control characters count as spaces).
+  reason = reason
+    .replace(/[\s\u0000-\u001f\u007f-\u009f]+/g, ' ')
+    .trim()
+    .replace(/[.]+$/, '');
   return reason.length > MAX_REASON ? `${reason.slice(0, MAX_REASON - 1)}…` : reason;
 }
 

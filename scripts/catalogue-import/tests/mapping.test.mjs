@@ -237,6 +237,7 @@ test('IGDB’s reason for a refusal: title and cause, on one line, without a cre
     ],
     [JSON.stringify({ status: 400, message: 'invalid field: publishers' }), 'invalid field: publishers'],
     ['Bad request.\r\n\tTry again.', 'Bad request. Try again'],
+    ['Bad \u001b[2Jrequest\u0007', 'Bad [2Jrequest'],
     [
       JSON.stringify([{ title: 'Denied', cause: 'token tok-123456 of client cid-42 (secret s3cr3t-xyz)' }]),
       'Denied: token [hidden] of client [hidden] (secret [hidden])',
