@@ -1,4 +1,4 @@
-// The stand-in IGDB's 30 games, stored expanded as IGDB answers expanded fields,
+// The stand-in IGDB's 31 games, stored expanded as IGDB answers expanded fields,
 // with the shapes the import must get right (see the comment on each). Image and
 // video ids are made up.
 
@@ -25,8 +25,8 @@ const company = (name, developer) => ({
   publisher: !developer,
   company: { id: id(), name },
 });
-const steam = (uid) => ({ id: id(), uid: String(uid), external_game_source: 1, category: 1 });
-const gog = (uid) => ({ id: id(), uid: String(uid), external_game_source: 5, category: 5 });
+const steam = (uid) => ({ id: id(), uid: String(uid), external_game_source: 1 });
+const gog = (uid) => ({ id: id(), uid: String(uid), external_game_source: 5 });
 const images = (prefix, n) =>
   Array.from({ length: n }, (_, i) => ({ id: id(), image_id: `${prefix}${i + 1}` }));
 const video = (name, videoId) => ({ id: id(), name, video_id: videoId });
@@ -184,7 +184,7 @@ export const STAND_IN_GAMES = [
   // A videos list without a trailer, and a Steam id that is not a number.
   game(300017, 'Paper Fleet', 'paper-fleet', {
     videos: [video('Developer diary', 'ytpaperdev1')],
-    external_games: [{ id: id(), uid: 'paper-fleet', external_game_source: 1, category: 1 }],
+    external_games: [{ id: id(), uid: 'paper-fleet', external_game_source: 1 }],
     genres: genres(['Strategy', 'Turn-based strategy (TBS)']),
     themes: themes(['Warfare']),
   }),
@@ -213,11 +213,19 @@ export const STAND_IN_GAMES = [
     themes: themes(['Party']),
     game_modes: modes(['Single player', 'Multiplayer', 'Split screen']),
   }),
+  // An edition of Hollow House (its version_parent): left out, the game itself is kept.
+  game(300024, "Hollow House: Collector's Edition", 'hollow-house-collectors-edition', {
+    version_parent: 300009,
+    version_title: "Collector's Edition",
+    themes: themes(['Horror', 'Survival']),
+    total_rating_count: 40,
+  }),
 ];
 
 /** Time-to-beat records (seconds), one per game that has them. */
 export const STAND_IN_TIMES = STAND_IN_GAMES.filter((g) => g.id !== 300004).map((g, i) => {
-  if (g.id === 300005) return { id: 70000 + i, game_id: g.id, hastily: 5 * 3600 };
+  const record = { id: 70000 + i, game_id: g.id, updated_at: at('2024-01-01') };
+  if (g.id === 300005) return { ...record, hastily: 5 * 3600 };
   const hours = { 1942: 52, 300016: 64, 300014: 12, 14362: 120 }[g.id] ?? 10 + (i % 7) * 3;
-  return { id: 70000 + i, game_id: g.id, hastily: Math.round(hours * 0.7 * 3600), normally: hours * 3600 };
+  return { ...record, hastily: Math.round(hours * 0.7 * 3600), normally: hours * 3600 };
 });

@@ -36,6 +36,42 @@ function retryAfterMs(response) {
   return Number(value.trim()) * 1000;
 }
 
+/** The longest reason a refusal prints. */
+const MAX_REASON = 300;
+
+/**
+ * IGDB's reason for refusing a query, from the answer's body, on one line: the title
+ * and cause of each error (`[{ title, status, cause }]`), else its message, else the
+ * text itself. Any of `secrets` that appears in it is hidden; '' when there is none.
+ */
+export function refusalReason(body, secrets = []) {
+  let json = null;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    // not JSON: the text itself
+  }
+  const part = (item) =>
+    item && typeof item === 'object'
+      ? [item.title, item.cause ?? item.message].filter((t) => typeof t === 'string' && t.trim()).join(': ')
+      : '';
+  let reason = Array.isArray(json)
+    ? json.map(part).filter(Boolean).join('; ')
+    : json && typeof json === 'object'
+      ? part(json)
+      : typeof json === 'string'
+        ? json
+        : body;
+  for (const secret of secrets)
+    if (typeof secret === 'string' && secret.length >= 4) reason = reason.split(secret).join('[hidden]');
+  // One line, and nothing a terminal would act on (control characters count as spaces).
+  reason = reason
+    .replace(/[\s\u0000-\u001f\u007f-\u009f]+/g, ' ')
+    .trim()
+    .replace(/[.]+$/, '');
+  return reason.length > MAX_REASON ? `${reason.slice(0, MAX_REASON - 1)}…` : reason;
+}
+
 /**
  * @param {{ clientId: string, clientSecret: string, apiUrl: string, tokenUrl: string,
  *   retries?: { attempts: number, baseMs: number, maxMs: number }, signal?: AbortSignal,
@@ -134,7 +170,10 @@ export function createIgdbClient({ clientId, clientSecret, apiUrl, tokenUrl, ret
         );
       }
       if (!response.ok) {
-        throw new ImportStop(`IGDB refused the ${endpoint} query (HTTP ${response.status}).`);
+        const reason = refusalReason(await response.text().catch(() => ''), [clientId, clientSecret, token]);
+        throw new ImportStop(
+          `IGDB refused the ${endpoint} query (HTTP ${response.status})${reason ? `: ${reason}` : ''}.`,
+        );
       }
       const json = await response.json().catch(() => null);
       if (!Array.isArray(json)) throw new Error(`${endpoint}: the answer is not a list`);
@@ -151,22 +190,35 @@ export function createIgdbClient({ clientId, clientSecret, apiUrl, tokenUrl, ret
 }
 
 /**
- * The games query of one page: the catalogue's games with an id above `afterId`,
- * in id order (so that a page's last id is where the next one starts).
+ * The games query of one page: the catalogue's games (never an edition, which has a
+ * `version_parent`) with an id above `afterId`, or among `ids`, in id order (so
+ * that a page's last id is where the next one starts).
  */
-export function gamesQuery({ fields, gameTypes, platformIds, minRatings, since, afterId, limit }) {
+export function gamesQuery({ fields, gameTypes, platformIds, minRatings, since, afterId, ids, limit }) {
   const where = [
     `game_type = (${gameTypes.join(',')})`,
     `platforms = (${platformIds.join(',')})`,
     `total_rating_count >= ${minRatings}`,
     'first_release_date != null',
+    'version_parent = null',
   ];
   if (since !== null && since !== undefined) where.push(`updated_at >= ${since}`);
   if (afterId) where.push(`id > ${afterId}`);
+  if (ids) where.push(`id = (${ids.join(',')})`);
   return `fields ${fields.join(',')}; where ${where.join(' & ')}; sort id asc; limit ${limit}; offset 0;`;
 }
 
+/** The fields of a time-to-beat record the import reads. */
+export const TIME_TO_BEAT_FIELDS = ['game_id', 'normally', 'hastily'];
+
 /** The time-to-beat query of a page's games. */
 export function timeToBeatQuery(gameIds) {
-  return `fields game_id,normally,hastily; where game_id = (${gameIds.join(',')}); limit ${Math.max(1, gameIds.length)};`;
+  return `fields ${TIME_TO_BEAT_FIELDS.join(',')}; where game_id = (${gameIds.join(',')}); limit ${Math.max(1, gameIds.length)};`;
+}
+
+/** One page of the time-to-beat records IGDB changed since `since`, in id order after `afterId`. */
+export function changedTimesQuery({ since, afterId, limit }) {
+  const where = [`updated_at >= ${since}`];
+  if (afterId) where.push(`id > ${afterId}`);
+  return `fields ${TIME_TO_BEAT_FIELDS.join(',')}; where ${where.join(' & ')}; sort id asc; limit ${limit}; offset 0;`;
 }

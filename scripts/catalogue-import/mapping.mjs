@@ -24,7 +24,7 @@ export const IGDB_PLATFORMS = Object.freeze({
 /** The catalogue's platform values, in the order a row lists them. */
 export const PLATFORM_ORDER = ['pc', 'playstation', 'xbox', 'switch', 'switch2'];
 
-/** The external game source of Steam (also the value of the older `category` field). */
+/** The external game source of Steam (`external_games.external_game_source`). */
 export const STEAM_SOURCE = 1;
 
 export const MAX_SCREENSHOTS = 6;
@@ -59,7 +59,6 @@ export const GAME_FIELDS = [
   'involved_companies.company.name',
   'external_games.uid',
   'external_games.external_game_source',
-  'external_games.category',
 ];
 
 // Ids that go into image and video addresses: letters, digits, - and _ only.
@@ -119,9 +118,9 @@ export function platformsOf(ids) {
 
 function steamAppId(externalGames) {
   for (const item of Array.isArray(externalGames) ? externalGames : []) {
-    const source = item?.external_game_source ?? item?.category;
-    const sourceId = typeof source === 'object' ? source?.id : source;
-    if (sourceId !== STEAM_SOURCE && item?.category !== STEAM_SOURCE) continue;
+    const source = item?.external_game_source;
+    const sourceId = source && typeof source === 'object' ? source.id : source;
+    if (sourceId !== STEAM_SOURCE) continue;
     const uid = typeof item.uid === 'string' ? item.uid.trim() : '';
     if (!/^\d{1,9}$/.test(uid)) continue;
     const id = Number(uid);

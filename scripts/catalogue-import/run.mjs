@@ -1,10 +1,19 @@
 // The catalogue import's run: settings from the environment, options from the
 // command line, pages of 500 games from IGDB with their time to beat, each page
 // written in one call and recorded in the checkpoint, progress on the terminal.
+// A partial run then reads the times to beat IGDB changed since, and writes the
+// games they belong to again with their new length.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { openDatabase, openProject } from './destination.mjs';
-import { ImportStop, PAGE_SIZE, createIgdbClient, gamesQuery, timeToBeatQuery } from './igdb.mjs';
+import {
+  ImportStop,
+  PAGE_SIZE,
+  changedTimesQuery,
+  createIgdbClient,
+  gamesQuery,
+  timeToBeatQuery,
+} from './igdb.mjs';
 import { GAME_FIELDS, GAME_TYPES, IGDB_PLATFORMS, gameRow } from './mapping.mjs';
 
 export const DEFAULT_API_URL = 'https://api.igdb.com/v4';
@@ -112,11 +121,13 @@ function writeCheckpoint(path, state) {
 }
 
 const isWholeNumber = (value) => Number.isSafeInteger(value) && value >= 0;
+const isId = (value) => Number.isSafeInteger(value) && value > 0;
 
 /**
  * One import run. `log` gets each progress line. `pageSize` and `retries` exist for
  * the tests; the command always reads pages of 500 with the default retries.
- * Answers the totals: { pages, read, written, inserted, updated, unchanged, skipped, requests }.
+ * Answers the totals: { pages, read, written, inserted, updated, unchanged, skipped, times, requests },
+ * where `times` counts the changed time-to-beat records a partial run read.
  */
 export async function runImport({
   env = process.env,
@@ -146,6 +157,7 @@ export async function runImport({
     updated: 0,
     unchanged: 0,
     skipped: 0,
+    times: 0,
     requests: 0,
   };
   const igdb = createIgdbClient({
@@ -165,6 +177,7 @@ export async function runImport({
       previous && previous.destination === destination.id && previous.minRatings === options.minRatings;
     let since = options.since;
     let afterId = 0;
+    let timesAfterId = 0;
     let runStartedAt = startedAt;
     // Whether this run brings every game up to date as of its start: not with a --since of
     // the command line's own, which may skip games never imported.
@@ -173,13 +186,17 @@ export async function runImport({
     let lastComplete =
       sameKind && isWholeNumber(previous.completedRunStartedAt) ? previous.completedRunStartedAt : null;
     if (sameKind && !options.full && options.since === null) {
-      if (isWholeNumber(previous.afterId) && previous.afterId > 0 && isWholeNumber(previous.runStartedAt)) {
-        afterId = previous.afterId;
+      if ((isId(previous.afterId) || isId(previous.timesAfterId)) && isWholeNumber(previous.runStartedAt)) {
+        afterId = isId(previous.afterId) ? previous.afterId : 0;
+        timesAfterId = isId(previous.timesAfterId) ? previous.timesAfterId : 0;
         since = isWholeNumber(previous.since) ? previous.since : null;
         runStartedAt = previous.runStartedAt;
         complete = previous.complete !== false;
         lastComplete = isWholeNumber(previous.lastComplete) ? previous.lastComplete : null;
-        log(`Resuming the run of ${new Date(runStartedAt * 1000).toISOString()} after IGDB game ${afterId}.`);
+        log(
+          `Resuming the run of ${new Date(runStartedAt * 1000).toISOString()} after IGDB game ${afterId}` +
+            `${timesAfterId ? ` and time-to-beat record ${timesAfterId}` : ''}.`,
+        );
       } else if (lastComplete !== null) {
         since = Math.max(0, lastComplete - SINCE_MARGIN_SECONDS);
         log(`Reading games IGDB changed since ${new Date(since * 1000).toISOString()} (use --full for all).`);
@@ -198,50 +215,85 @@ export async function runImport({
       lastComplete,
     };
 
-    for (;;) {
-      const games = await igdb.query(
-        'games',
-        gamesQuery({
-          fields: GAME_FIELDS,
-          gameTypes: Object.values(GAME_TYPES),
-          platformIds: Object.keys(IGDB_PLATFORMS).map(Number),
-          minRatings: options.minRatings,
-          since,
-          afterId,
-          limit: pageSize,
-        }),
-      );
-      if (games.length === 0) break;
-      const ids = games.map((game) => game?.id).filter((id) => Number.isSafeInteger(id) && id > 0);
-      const lengths = new Map();
-      if (ids.length) {
-        const records = await igdb.query('game_time_to_beats', timeToBeatQuery(ids));
-        for (const record of records)
-          if (Number.isSafeInteger(record?.game_id)) lengths.set(record.game_id, record);
-      }
+    const catalogue = {
+      fields: GAME_FIELDS,
+      gameTypes: Object.values(GAME_TYPES),
+      platformIds: Object.keys(IGDB_PLATFORMS).map(Number),
+      minRatings: options.minRatings,
+      limit: pageSize,
+    };
+    // The games this run has written, with the length read along with them.
+    const written = new Set();
+    /** Writes the rows of `games` with their time to beat; adds them to the totals; answers the counts. */
+    async function writeGames(games, lengths) {
       const rows = [];
       for (const game of games) {
         const row = gameRow(game, lengths.get(game?.id) ?? null);
         if (row) rows.push(row);
+        if (isId(game?.id)) written.add(game.id);
       }
       const counts = rows.length ? await destination.write(rows) : { inserted: 0, updated: 0, unchanged: 0 };
-      const lastId = Math.max(afterId, ...ids);
-      if (lastId <= afterId) throw new Error('IGDB answered a page that does not move past the last one');
-      afterId = lastId;
-      writeCheckpoint(checkpointPath, { ...state, afterId });
-      totals.pages += 1;
       totals.read += games.length;
       totals.skipped += games.length - rows.length;
       totals.inserted += counts.inserted;
       totals.updated += counts.updated;
       totals.unchanged += counts.unchanged;
       totals.written = totals.inserted + totals.updated;
-      log(
-        `page ${totals.pages}: read ${games.length}, written ${counts.inserted + counts.updated} ` +
-          `(${counts.inserted} new, ${counts.updated} changed, ${counts.unchanged} unchanged, ` +
-          `${games.length - rows.length} left out); total read ${totals.read}, written ${totals.written}`,
+      return (
+        `read ${games.length}, written ${counts.inserted + counts.updated} ` +
+        `(${counts.inserted} new, ${counts.updated} changed, ${counts.unchanged} unchanged, ` +
+        `${games.length - rows.length} left out); total read ${totals.read}, written ${totals.written}`
       );
+    }
+    /** The highest id of a page, which must move past `after`. */
+    function lastIdOf(page, after) {
+      const last = Math.max(after, ...page.map((item) => item?.id).filter(isId));
+      if (last <= after) throw new Error('IGDB answered a page that does not move past the last one');
+      return last;
+    }
+
+    for (;;) {
+      const games = await igdb.query('games', gamesQuery({ ...catalogue, since, afterId }));
+      if (games.length === 0) break;
+      const ids = games.map((game) => game?.id).filter(isId);
+      const lengths = new Map();
+      if (ids.length) {
+        const records = await igdb.query('game_time_to_beats', timeToBeatQuery(ids));
+        for (const record of records)
+          if (Number.isSafeInteger(record?.game_id)) lengths.set(record.game_id, record);
+      }
+      const line = await writeGames(games, lengths);
+      afterId = lastIdOf(games, afterId);
+      writeCheckpoint(checkpointPath, { ...state, afterId });
+      totals.pages += 1;
+      log(`page ${totals.pages}: ${line}`);
       if (games.length < pageSize) break;
+    }
+
+    // A time to beat changes on its own record: a partial run also reads the records
+    // changed since, and writes their games again (the same catalogue filter, so an
+    // edition or a game with too few ratings stays out) with the new length.
+    if (since !== null) {
+      for (let page = 1; ; page += 1) {
+        const records = await igdb.query(
+          'game_time_to_beats',
+          changedTimesQuery({ since, afterId: timesAfterId, limit: pageSize }),
+        );
+        if (records.length === 0) break;
+        const lengths = new Map();
+        for (const record of records)
+          if (isId(record?.game_id) && !written.has(record.game_id)) lengths.set(record.game_id, record);
+        let line = 'no other games';
+        if (lengths.size) {
+          const ids = [...lengths.keys()].sort((a, b) => a - b);
+          line = await writeGames(await igdb.query('games', gamesQuery({ ...catalogue, ids })), lengths);
+        }
+        totals.times += records.length;
+        timesAfterId = lastIdOf(records, timesAfterId);
+        writeCheckpoint(checkpointPath, { ...state, afterId, timesAfterId });
+        log(`lengths ${page}: ${records.length} changed times to beat; ${line}`);
+        if (records.length < pageSize) break;
+      }
     }
     writeCheckpoint(checkpointPath, {
       destination: destination.id,
@@ -252,7 +304,7 @@ export async function runImport({
     log(
       `Done: ${totals.pages} pages, ${totals.read} games read, ${totals.written} written ` +
         `(${totals.inserted} new, ${totals.updated} changed), ${totals.unchanged} unchanged, ` +
-        `${totals.skipped} left out, ${totals.requests} IGDB requests.`,
+        `${totals.skipped} left out, ${totals.times} changed times to beat, ${totals.requests} IGDB requests.`,
     );
     return totals;
   } finally {

@@ -16,7 +16,7 @@ import { runImport } from '../run.mjs';
 
 const pgtest = templateClusterPerFile({ seed: true });
 const PLAYER = '00000000-0000-4000-8000-00000000a021';
-const LEFT_OUT = [12503, 300006, 300007, 300008]; // DLC, PS3 only, 5 ratings, bundle
+const LEFT_OUT = [12503, 300006, 300007, 300008, 300024]; // DLC, PS3 only, 5 ratings, bundle, edition
 const FAST_RETRIES = { attempts: 3, baseMs: 5, maxMs: 20 };
 
 let igdb;
@@ -29,6 +29,9 @@ after(async () => {
   await igdb?.close();
   rmSync(scratch, { recursive: true, force: true });
 });
+
+/** The API requests (not the token's) the stand-in got from the `seen`-th on. */
+const queriesSince = (seen) => igdb.state.requests.slice(seen).filter((r) => r.endpoint !== 'token');
 
 let checkpoints = 0;
 const checkpoint = () => `--checkpoint=${join(scratch, `checkpoint-${(checkpoints += 1)}.json`)}`;
@@ -105,8 +108,9 @@ describe('a full import onto the sample catalogue', () => {
     assert.match(api[0].body, /limit 500;/);
     assert.match(
       api[0].body,
-      /where game_type = \(0,4,8,9,10\) & platforms = \(6,48,49,130,167,169,508\) & total_rating_count >= 20/,
+      /where game_type = \(0,4,8,9,10\) & platforms = \(6,48,49,130,167,169,508\) & total_rating_count >= 20 & first_release_date != null & version_parent = null;/,
     );
+    assert.ok(!api[0].body.includes('category'));
     assert.equal(api[0].headers['client-id'], igdb.env.IGDB_CLIENT_ID);
     assert.equal(api[0].headers.authorization, 'Bearer stand-in-access-token');
     const token = requests.find((r) => r.endpoint === 'token');
@@ -119,13 +123,15 @@ describe('a full import onto the sample catalogue', () => {
       updated: 5,
       unchanged: 0,
       skipped: 0,
+      times: 0,
       requests: 2,
     });
   });
 
-  test('leaves out DLC, bundles, other platforms and games with too few ratings', () => {
+  test('leaves out DLC, bundles, editions, other platforms and games with too few ratings', () => {
     for (const igdbId of LEFT_OUT) assert.ok(!games.has(igdbId), `IGDB game ${igdbId} left out`);
     assert.equal(games.size, 26);
+    assert.ok(games.has(300009), 'the edition’s own game is kept');
   });
 
   test('sample rows keep their ids, new rows take the IGDB id unless a sample row has it', () => {
@@ -273,10 +279,18 @@ describe('a full import onto the sample catalogue', () => {
     assert.equal(full.written, 0);
     assert.equal(full.unchanged, 26);
     const lines = [];
+    const seen = igdb.state.requests.length;
     const since = await runImport({ env, args: [file], log: (line) => lines.push(line) });
     assert.ok(lines.some((line) => line.startsWith('Reading games IGDB changed since')));
-    assert.equal(since.written, 0);
-    assert.match(igdb.state.requests.at(-1).body, /updated_at >= \d+/);
+    assert.deepEqual([since.read, since.times, since.written], [0, 0, 0]);
+    assert.deepEqual(
+      queriesSince(seen).map((r) => [r.endpoint, /updated_at >= \d+/.test(r.body)]),
+      [
+        ['games', true],
+        ['game_time_to_beats', true],
+      ],
+      'the games and the times to beat changed since, and nothing more',
+    );
     assert.deepEqual(await snapshot(), before);
   });
 });
@@ -305,6 +319,129 @@ test('a game IGDB changed since the last run is updated in place', async () => {
     await db.client.end();
   }
 });
+
+/**
+ * Changes stand-in records, [list, id, change] each, for the length of `body`, then
+ * puts them back as they were.
+ */
+async function withChanged(changes, body) {
+  const find = (list, id) => list.find((item) => item.id === id);
+  const saved = changes.map(([list, id]) => [list, structuredClone(find(list, id))]);
+  for (const [list, id, change] of changes) Object.assign(find(list, id), change);
+  try {
+    return await body();
+  } finally {
+    for (const [list, original] of saved) {
+      const item = find(list, original.id);
+      for (const key of Object.keys(item)) delete item[key];
+      Object.assign(item, original);
+    }
+  }
+}
+
+/** Runs `body` with a fresh database, the settings to import into it and a checkpoint of its own. */
+async function withDatabase(body) {
+  const db = await database();
+  try {
+    return await body({ db, env: { ...igdb.env, DATABASE_URL: db.url }, file: checkpoint() });
+  } finally {
+    await db.client.end();
+  }
+}
+
+const timeOf = (gameId) => igdb.state.times.find((t) => t.game_id === gameId).id;
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+test('a partial run brings a length IGDB changed on its own, with the flags that follow it', () =>
+  withDatabase(async ({ db, env, file }) => {
+    await runImport({ env, args: [file], log: () => {} });
+    const hours = (h) => ({ normally: h * 3600, hastily: h * 2400, updated_at: nowSeconds() });
+    // A visual novel of 12 hours becomes one of 45 (a long story); a game of too few
+    // ratings and an edition get new lengths too, and stay out.
+    const changes = [300014, 300007, 300024].map((gameId) => [igdb.state.times, timeOf(gameId), hours(45)]);
+    const seen = igdb.state.requests.length;
+    const lines = [];
+    const totals = await withChanged(changes, () =>
+      runImport({ env, args: [file], log: (line) => lines.push(line) }),
+    );
+    assert.deepEqual([totals.read, totals.times, totals.updated, totals.inserted], [1, 3, 1, 0]);
+    const sent = queriesSince(seen);
+    assert.deepEqual(
+      sent.map((r) => r.endpoint),
+      ['games', 'game_time_to_beats', 'games'],
+    );
+    assert.match(sent[2].body, /& version_parent = null & id = \(300007,300014,300024\);/);
+    assert.ok(
+      lines.includes(
+        'lengths 1: 3 changed times to beat; read 1, written 1 (0 new, 1 changed, 0 unchanged, 0 left out); total read 1, written 1',
+      ),
+      lines.join('\n'),
+    );
+    const { rows } = await db.client.query(
+      `select igdb_id, time_to_beat_hours::float8 as hours, flags from public.games
+       where igdb_id in (300014, 300007, 300024) order by igdb_id`,
+    );
+    assert.deepEqual(rows, [{ igdb_id: 300014, hours: 45, flags: ['long_story', 'too_much_text'] }]);
+
+    // The same records read again change nothing, and write nothing.
+    const again = await withChanged(changes, () => runImport({ env, args: [file], log: () => {} }));
+    assert.deepEqual([again.times, again.read, again.written, again.unchanged], [3, 1, 0, 1]);
+  }));
+
+test('a game changed with its length is written once, by the games page', () =>
+  withDatabase(async ({ db, env, file }) => {
+    await runImport({ env, args: [file], log: () => {} });
+    const seen = igdb.state.requests.length;
+    const totals = await withChanged(
+      [
+        [igdb.state.games, 300019, { updated_at: nowSeconds(), name: 'Rally Fever Turbo' }],
+        [igdb.state.times, timeOf(300019), { normally: 33 * 3600, updated_at: nowSeconds() }],
+      ],
+      () => runImport({ env, args: [file], log: () => {} }),
+    );
+    assert.deepEqual([totals.read, totals.times, totals.updated], [1, 1, 1]);
+    assert.deepEqual(
+      queriesSince(seen).map((r) => r.endpoint),
+      ['games', 'game_time_to_beats', 'game_time_to_beats'],
+    );
+    const { rows } = await db.client.query(
+      'select name, time_to_beat_hours::float8 as hours from public.games where igdb_id = 300019',
+    );
+    assert.deepEqual(rows, [{ name: 'Rally Fever Turbo', hours: 33 }]);
+  }));
+
+test('an edition an earlier import wrote as a row keeps it as it is, with the players’ rows on it', () =>
+  withDatabase(async ({ db, env, file }) => {
+    // Written before editions were left out.
+    await withChanged([[igdb.state.games, 300024, { version_parent: undefined }]], () =>
+      runImport({ env, args: [file], log: () => {} }),
+    );
+    const edition = async () =>
+      (await db.client.query('select * from public.games where igdb_id = 300024')).rows;
+    const before = await edition();
+    assert.equal(before.length, 1);
+    await db.client.query(`insert into auth.users (id, email) values ($1, 'player@example.com')`, [PLAYER]);
+    await db.client.query(
+      `insert into public.user_games (user_id, game_id, status, sentiment, source)
+       values ($1, $2, 'completed', 'loved', 'manual')`,
+      [PLAYER, before[0].id],
+    );
+    const full = await runImport({ env, args: [file, '--full'], log: () => {} });
+    assert.deepEqual([full.read, full.written], [26, 0]);
+    const partial = await withChanged(
+      [
+        [igdb.state.games, 300024, { updated_at: nowSeconds(), name: 'Hollow House: Deluxe' }],
+        [igdb.state.times, timeOf(300024), { normally: 99 * 3600, updated_at: nowSeconds() }],
+      ],
+      () => runImport({ env, args: [file], log: () => {} }),
+    );
+    assert.deepEqual([partial.read, partial.times, partial.written], [0, 1, 0]);
+    assert.deepEqual(await edition(), before);
+    const { rows } = await db.client.query('select game_id from public.user_games where user_id = $1', [
+      PLAYER,
+    ]);
+    assert.deepEqual(rows, [{ game_id: before[0].id }]);
+  }));
 
 test('a 429 answered once is waited out and the run completes', async () => {
   const db = await database();
@@ -406,6 +543,39 @@ describe('the command', () => {
       );
       assert.equal(rows[0].n, 0);
     } finally {
+      await db.client.end();
+    }
+  });
+
+  test('a refused query prints IGDB’s reason on one line, never a credential or the token', async () => {
+    const db = await database();
+    try {
+      const cause = "This model doesn't contain field: external_games.category";
+      igdb.fail('games', 400, 1, [{ title: 'Invalid Field', status: 400, cause }]);
+      const { code, stdout, stderr } = await command({ ...igdb.env, DATABASE_URL: db.url }, [checkpoint()]);
+      assert.equal(code, 1);
+      assert.equal(stderr, `IGDB refused the games query (HTTP 400): Invalid Field: ${cause}.\n`);
+      assert.ok(!stdout.includes('refused'));
+
+      // A reason that repeats what was sent is printed without it.
+      igdb.fail('games', 400, 1, [
+        {
+          title: 'Syntax Error',
+          status: 400,
+          cause: `Bad query\nfrom client ${igdb.env.IGDB_CLIENT_ID} with Bearer stand-in-access-token (${igdb.env.IGDB_CLIENT_SECRET})`,
+        },
+      ]);
+      const second = await command({ ...igdb.env, DATABASE_URL: db.url }, [checkpoint()]);
+      assert.equal(
+        second.stderr,
+        'IGDB refused the games query (HTTP 400): Syntax Error: Bad query from client [hidden] with Bearer [hidden] ([hidden]).\n',
+      );
+      const { rows } = await db.client.query(
+        'select count(*)::int as n from public.games where igdb_id is not null',
+      );
+      assert.equal(rows[0].n, 0);
+    } finally {
+      igdb.state.failures.length = 0;
       await db.client.end();
     }
   });

@@ -2,9 +2,19 @@
 // moods, the queries it sends, and the stand-in's reading of them.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { gamesQuery, timeToBeatQuery } from '../igdb.mjs';
-import { startIgdbStandIn } from '../igdb-stand-in.mjs';
-import { flagsAndMood, gameRow, platformsOf, releaseDate, timeToBeatHours } from '../mapping.mjs';
+import { changedTimesQuery, gamesQuery, refusalReason, timeToBeatQuery } from '../igdb.mjs';
+import { MODELS, checkFields, startIgdbStandIn } from '../igdb-stand-in.mjs';
+import { STAND_IN_GAMES, STAND_IN_TIMES } from '../igdb-stand-in-games.mjs';
+import {
+  GAME_FIELDS,
+  GAME_TYPES,
+  IGDB_PLATFORMS,
+  flagsAndMood,
+  gameRow,
+  platformsOf,
+  releaseDate,
+  timeToBeatHours,
+} from '../mapping.mjs';
 import { parseArgs, readSettings } from '../run.mjs';
 
 test('platforms: the five values in catalogue order, Switch 2 kept apart, others dropped', () => {
@@ -98,6 +108,9 @@ test('a game without a name, a slug or one of the app’s platforms gives no row
       { uid: '440', external_game_source: 1 },
     ],
   });
+  const steamOf = (externalGames) => gameRow({ ...game, external_games: externalGames }).steam_app_id;
+  assert.equal(steamOf([{ uid: '620', external_game_source: { id: 1, name: 'Steam' } }]), 620);
+  assert.equal(steamOf([{ uid: '620', category: 1 }]), null, 'the removed category field is not read');
   assert.equal(row.cover_image_id, null);
   assert.deepEqual(row.screenshot_ids, ['ok1']);
   assert.equal(row.trailer_video_id, 'goodVideo1');
@@ -117,9 +130,25 @@ test('the queries: the catalogue filter, the resume point, the update time', () 
   assert.equal(
     q,
     'fields name,cover.image_id; where game_type = (0,8) & platforms = (6,508) & total_rating_count >= 20 & ' +
-      'first_release_date != null & updated_at >= 1700000000 & id > 1942; sort id asc; limit 500; offset 0;',
+      'first_release_date != null & version_parent = null & updated_at >= 1700000000 & id > 1942; ' +
+      'sort id asc; limit 500; offset 0;',
+  );
+  assert.match(
+    gamesQuery({
+      fields: ['name'],
+      gameTypes: [0],
+      platformIds: [6],
+      minRatings: 5,
+      ids: [7, 9],
+      limit: 500,
+    }),
+    /& version_parent = null & id = \(7,9\); sort id asc; limit 500;/,
   );
   assert.equal(timeToBeatQuery([1, 2]), 'fields game_id,normally,hastily; where game_id = (1,2); limit 2;');
+  assert.equal(
+    changedTimesQuery({ since: 1700000000, afterId: 70003, limit: 500 }),
+    'fields game_id,normally,hastily; where updated_at >= 1700000000 & id > 70003; sort id asc; limit 500; offset 0;',
+  );
 });
 
 test('options and settings: unknown options and bad values are refused; settings come from the environment', () => {
@@ -193,4 +222,96 @@ test('the stand-in reads fields, where, sort, limit and offset', async () => {
   assert.ok(page.json.every((g) => typeof g.genres[0] === 'number' && typeof g.cover.image_id === 'string'));
   const refused = await ask('games', 'fields name; limit 501;');
   assert.equal(refused.status, 400);
+});
+
+test('IGDB’s reason for a refusal: title and cause, on one line, without a credential', () => {
+  const field = "This model doesn't contain field: external_games.category";
+  const cases = [
+    [JSON.stringify([{ title: 'Invalid Field', status: 400, cause: field }]), `Invalid Field: ${field}`],
+    [
+      JSON.stringify([
+        { title: 'Syntax Error', status: 400, cause: 'Expecting a STRING as input,\n surround it with "' },
+        { title: 'Invalid Field', status: 400 },
+      ]),
+      'Syntax Error: Expecting a STRING as input, surround it with "; Invalid Field',
+    ],
+    [JSON.stringify({ status: 400, message: 'invalid field: publishers' }), 'invalid field: publishers'],
+    ['Bad request.\r\n\tTry again.', 'Bad request. Try again'],
+    ['Bad \u001b[2Jrequest\u0007', 'Bad [2Jrequest'],
+    [
+      JSON.stringify([{ title: 'Denied', cause: 'token tok-123456 of client cid-42 (secret s3cr3t-xyz)' }]),
+      'Denied: token [hidden] of client [hidden] (secret [hidden])',
+    ],
+    ['', ''],
+    ['[]', ''],
+  ];
+  for (const [body, want] of cases)
+    assert.equal(refusalReason(body, ['cid-42', 's3cr3t-xyz', 'tok-123456']), want, body);
+  const long = refusalReason(JSON.stringify([{ title: 'Invalid Field', cause: 'x'.repeat(1000) }]));
+  assert.equal(long.length, 300);
+  assert.ok(long.endsWith('…'));
+});
+
+test('the stand-in’s data holds only fields IGDB documents', () => {
+  const paths = (value, prefix = '') =>
+    Array.isArray(value)
+      ? value.flatMap((item) => paths(item, prefix))
+      : value && typeof value === 'object'
+        ? Object.entries(value).flatMap(([key, v]) => [`${prefix}${key}`, ...paths(v, `${prefix}${key}.`)])
+        : [];
+  checkFields('games', [...new Set(paths(STAND_IN_GAMES))]);
+  checkFields('game_time_to_beats', [...new Set(paths(STAND_IN_TIMES))]);
+  assert.throws(() => checkFields('games', ['external_games.category']), /doesn't contain field/);
+  assert.ok(!MODELS.games.fields.includes('category') && !MODELS.external_games.fields.includes('category'));
+});
+
+test('the stand-in refuses a field its model does not have, naming it, as IGDB does; the import’s own queries pass', async () => {
+  const refused = [
+    ['games', 'fields name,external_games.category; limit 1;', 'external_games.category'],
+    ['games', 'fields no_such_field; limit 1;', 'no_such_field'],
+    ['games', 'fields name; where category = 0; limit 1;', 'category'],
+    ['games', 'fields name; sort follows desc; limit 1;', 'follows'],
+    ['games', 'fields cover.no_such_field; limit 1;', 'cover.no_such_field'],
+    ['games', 'fields name.first; limit 1;', 'name.first'],
+    ['game_time_to_beats', 'fields game_id,main; limit 1;', 'main'],
+  ];
+  for (const [endpoint, body, field] of refused) {
+    const { status, json } = await ask(endpoint, body);
+    assert.equal(status, 400, body);
+    assert.deepEqual(json, [
+      { title: 'Invalid Field', status: 400, cause: `This model doesn't contain field: ${field}` },
+    ]);
+  }
+  const filter = {
+    fields: GAME_FIELDS,
+    gameTypes: Object.values(GAME_TYPES),
+    platformIds: Object.keys(IGDB_PLATFORMS).map(Number),
+    minRatings: 20,
+    limit: 500,
+  };
+  const own = [
+    ['games', gamesQuery({ ...filter, since: 0, afterId: 6 })],
+    ['games', gamesQuery({ ...filter, ids: [1942, 300024] })],
+    ['game_time_to_beats', timeToBeatQuery([1942, 6])],
+    ['game_time_to_beats', changedTimesQuery({ since: 0, afterId: 70001, limit: 500 })],
+  ];
+  for (const [endpoint, body] of own) {
+    const { status, json } = await ask(endpoint, body);
+    assert.equal(status, 200, `${body}: ${JSON.stringify(json)}`);
+    assert.ok(json.length > 0, body);
+  }
+  const byIds = (await ask('games', gamesQuery({ ...filter, ids: [1942, 300024] }))).json;
+  assert.deepEqual(
+    byIds.map((g) => g.id),
+    [1942],
+    'the edition 300024 is not answered',
+  );
+  const [witcher] = byIds;
+  assert.deepEqual(
+    witcher.external_games.map((e) => Object.keys(e).sort()),
+    [
+      ['external_game_source', 'id', 'uid'],
+      ['external_game_source', 'id', 'uid'],
+    ],
+  );
 });
