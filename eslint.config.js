@@ -26,7 +26,8 @@ module.exports = defineConfig([
                 '@/taste/**',
                 '@/recommendations/**',
               ],
-              message: 'src/core and src/ui import nothing from a feature folder; move the shared piece down instead.',
+              message:
+                'src/core and src/ui import nothing from a feature folder; move the shared piece down instead.',
             },
             {
               group: [
@@ -37,7 +38,8 @@ module.exports = defineConfig([
                 '../taste/**',
                 '../recommendations/**',
               ],
-              message: 'src/core and src/ui import nothing from a feature folder; move the shared piece down instead.',
+              message:
+                'src/core and src/ui import nothing from a feature folder; move the shared piece down instead.',
             },
           ],
         },
