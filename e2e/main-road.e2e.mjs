@@ -206,9 +206,11 @@ test('links with parameters that cannot be right open a sound screen, and need a
       onboarding_completed_at: new Date().toISOString(),
     });
 
-    for (const path of ['/game/abc', '/game/0', '/game/12.5', '/feedback/-4']) {
+    // An id that cannot be a game, and one the catalogue does not have, both say the game is not found.
+    for (const path of ['/game/abc', '/game/0', '/game/12.5', '/feedback/-4', '/game/999999']) {
       await page.goto(`${APP_URL}${path}`);
-      await page.getByText("Couldn't open this game").waitFor(LONG);
+      await page.getByText('Game not found').waitFor(LONG);
+      assert.equal(await page.getByText(/connection/).count(), 0, path);
     }
     // Its way back leads Home when there is nothing to go back to.
     await page.getByRole('button', { name: 'Back' }).click();

@@ -64,6 +64,11 @@ export const skippedKey = (userId: string) => `quibo:swipe-skipped:${userId}`;
 
 type Answer<T> = { data: T; error: unknown };
 
+/** Whether a failed read is PostgREST's answer that a single-row read found no row. */
+export function isNoRowError(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'PGRST116';
+}
+
 /** The answer's data, or its error thrown as it is. */
 export function unwrap<T>({ data, error }: Answer<T>): T {
   if (error) throw error;

@@ -27,7 +27,7 @@ const SECTIONS: [section: string, texts: number][] = [
   ['platforms', 5],
   ['home', 50],
   ['tabs', 4],
-  ['game', 80],
+  ['game', 82],
   ['reminder', 13],
   ['startCheck', 8],
   ['feedback', 26],
