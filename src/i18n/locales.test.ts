@@ -87,10 +87,10 @@ const enText = new Map(enEntries);
 const ptText = new Map(ptEntries);
 
 describe('the two translation tables', () => {
-  it('hold the same 509 keys in the same order', () => {
+  it('hold the same 511 keys in the same order', () => {
     expect(ptEntries.map(([key]) => key)).toEqual(enEntries.map(([key]) => key));
-    expect(enEntries).toHaveLength(509);
-    expect(new Set(enEntries.map(([key]) => key)).size).toBe(509);
+    expect(enEntries).toHaveLength(511);
+    expect(new Set(enEntries.map(([key]) => key)).size).toBe(511);
   });
 
   it('give every key the same placeholders in both languages', () => {
