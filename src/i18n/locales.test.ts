@@ -34,7 +34,7 @@ const SECTIONS: [section: string, texts: number][] = [
   ['next', 15],
   ['library', 27],
   ['profile', 37],
-  ['auth', 21],
+  ['auth', 24],
   ['legal', 1],
   ['appFeedback', 14],
   ['verdict', 7],
@@ -87,10 +87,10 @@ const enText = new Map(enEntries);
 const ptText = new Map(ptEntries);
 
 describe('the two translation tables', () => {
-  it('hold the same 511 keys in the same order', () => {
+  it('hold the same 514 keys in the same order', () => {
     expect(ptEntries.map(([key]) => key)).toEqual(enEntries.map(([key]) => key));
-    expect(enEntries).toHaveLength(511);
-    expect(new Set(enEntries.map(([key]) => key)).size).toBe(511);
+    expect(enEntries).toHaveLength(514);
+    expect(new Set(enEntries.map(([key]) => key)).size).toBe(514);
   });
 
   it('give every key the same placeholders in both languages', () => {
