@@ -137,7 +137,7 @@ test('linking an address that already has an account signs out, after saying so,
 
     // The dialog says what signing out does to the anonymous history; accepting it
     // signs out and opens the sign-in with the address.
-    await page.getByRole('header', { name: 'Sign in with email' }).waitFor({ timeout: 20000 });
+    await page.getByRole('heading', { name: 'Sign in with email' }).waitFor({ timeout: 20000 });
     assert.deepEqual(dialogs, [
       'This email already has an account\n\nSign out and sign in with it. ' +
         "The games and picks you saved without an account stay behind, and you won't be able to get them back.",

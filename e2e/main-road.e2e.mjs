@@ -232,7 +232,11 @@ test('links with parameters that cannot be right open a sound screen, and need a
     await page.goto(`${APP_URL}/home?mode=similar`);
     await page.getByText("Tell us more about what you've played to get recommendations.").waitFor(LONG);
     assert.equal(await page.getByRole('tab', { name: 'Discover' }).getAttribute('aria-selected'), 'true');
-    assert.deepEqual(errors, []);
+    // The browser logs the catalogue's "no such row" answer (406) for the game that does not exist itself.
+    assert.deepEqual(
+      errors.filter((e) => !e.includes('status of 406')),
+      [],
+    );
   } finally {
     await context.close();
   }
