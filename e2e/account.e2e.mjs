@@ -87,7 +87,9 @@ test('the account section: link an e-mail, switch the language, sign out, sign b
     await page.waitForFunction(() => !location.pathname.startsWith('/auth'), null, { timeout: 20000 });
     assert.equal(await sessionUserId(page), userId);
 
-    // Deleting asks twice, removes the account's rows and lands on the welcome screen.
+    // Deleting asks twice, removes the account's rows and its local keys, and lands on the welcome screen.
+    const skipped = `quibo:swipe-skipped:${userId}`;
+    await page.evaluate((key) => localStorage.setItem(key, '[3]'), skipped);
     await page.goto(`${APP_URL}/profile`);
     await page.getByRole('button', { name: 'Delete account' }).click();
     await page.getByRole('button', { name: 'Start without an account' }).waitFor({ timeout: 30000 });
@@ -95,6 +97,8 @@ test('the account section: link an e-mail, switch the language, sign out, sign b
     assert.ok(dialogs.some((m) => m.startsWith('Are you sure?')));
     assert.equal(await sessionUserId(page), null);
     assert.deepEqual(await adminSelect('users', `id=eq.${userId}&select=id`), []);
+    assert.equal(await page.evaluate((key) => localStorage.getItem(key), skipped), null);
+    assert.equal(await page.evaluate(() => localStorage.getItem('quibo:language')), 'en');
     // The auth service refuses the sign-out of the deleted account (the app counts that as signed out);
     // the browser logs the refusal itself. Nothing else may be logged.
     assert.deepEqual(
