@@ -10,8 +10,8 @@ module.exports = defineConfig([
     ignores: ['dist-*/*', '.expo/*', 'node_modules/*', 'supabase/functions/*', 'expo-env.d.ts'],
   },
   {
-    // The shared data layer depends on no feature: features build on it.
-    files: ['src/core/**'],
+    // The shared data layer and the shared controls depend on no feature: features build on them.
+    files: ['src/core/**', 'src/ui/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -26,7 +26,8 @@ module.exports = defineConfig([
                 '@/taste/**',
                 '@/recommendations/**',
               ],
-              message: 'src/core imports nothing from a feature folder; move the shared piece down instead.',
+              message:
+                'src/core and src/ui import nothing from a feature folder; move the shared piece down instead.',
             },
             {
               group: [
@@ -37,7 +38,8 @@ module.exports = defineConfig([
                 '../taste/**',
                 '../recommendations/**',
               ],
-              message: 'src/core imports nothing from a feature folder; move the shared piece down instead.',
+              message:
+                'src/core and src/ui import nothing from a feature folder; move the shared piece down instead.',
             },
           ],
         },

@@ -206,9 +206,11 @@ test('links with parameters that cannot be right open a sound screen, and need a
       onboarding_completed_at: new Date().toISOString(),
     });
 
-    for (const path of ['/game/abc', '/game/0', '/game/12.5', '/feedback/-4']) {
+    // An id that cannot be a game, and one the catalogue does not have, both say the game is not found.
+    for (const path of ['/game/abc', '/game/0', '/game/12.5', '/feedback/-4', '/game/999999']) {
       await page.goto(`${APP_URL}${path}`);
-      await page.getByText("Couldn't open this game").waitFor(LONG);
+      await page.getByText('Game not found').waitFor(LONG);
+      assert.equal(await page.getByText(/connection/).count(), 0, path);
     }
     // Its way back leads Home when there is nothing to go back to.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -230,7 +232,11 @@ test('links with parameters that cannot be right open a sound screen, and need a
     await page.goto(`${APP_URL}/home?mode=similar`);
     await page.getByText("Tell us more about what you've played to get recommendations.").waitFor(LONG);
     assert.equal(await page.getByRole('tab', { name: 'Discover' }).getAttribute('aria-selected'), 'true');
-    assert.deepEqual(errors, []);
+    // The browser logs the catalogue's "no such row" answer (406) for the game that does not exist itself.
+    assert.deepEqual(
+      errors.filter((e) => !e.includes('status of 406')),
+      [],
+    );
   } finally {
     await context.close();
   }

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 const mockAuth = {
@@ -9,6 +10,8 @@ const mockAuth = {
   updateUser: jest.fn(),
   verifyOtp: jest.fn(),
   refreshSession: jest.fn(),
+  getSession: jest.fn(),
+  signOut: jest.fn(),
 };
 const mockSupabase = { auth: mockAuth };
 jest.mock('@/core/supabase', () => ({
@@ -42,10 +45,10 @@ const metrics = {
   insets: { top: 30, bottom: 0, left: 0, right: 0 },
 };
 
-function renderScreen(flow: EmailFlow = 'login') {
+function renderScreen(flow: EmailFlow = 'login', initialEmail?: string) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <EmailAuth flow={flow} />
+      <EmailAuth flow={flow} initialEmail={initialEmail} />
     </SafeAreaProvider>,
   );
 }
@@ -89,6 +92,8 @@ beforeEach(() => {
   mockAuth.signInWithOtp.mockResolvedValue(ok);
   mockAuth.updateUser.mockResolvedValue(ok);
   mockAuth.refreshSession.mockResolvedValue(ok);
+  mockAuth.getSession.mockResolvedValue({ data: { session: { user: { id: 'anon-1' } } }, error: null });
+  mockAuth.signOut.mockResolvedValue({ error: null });
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -305,26 +310,20 @@ describe('EmailAuth, code step', () => {
     expect(mockClear).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['login', 'auth.enter', refused(403, 'otp_expired'), 'auth.error.invalid_code'],
-    ['link', 'auth.link', refused(422, 'email_exists'), 'auth.error.email_in_use'],
-  ] as const)(
-    'a refused %s shows its text and keeps the code, the cache and the screen',
-    async (flow, key, answer, textKey) => {
-      mockAuth.verifyOtp.mockResolvedValue(answer);
-      renderScreen(flow);
-      await reachCodeStep();
-      fireEvent.changeText(codeField(), '123456');
-      fireEvent.press(screen.getByRole('button', { name: t(key) }));
-      await flush();
-      expect(alertTexts()).toEqual([[t(textKey), undefined]]);
-      expect(codeField().props.value).toBe('123456');
-      expect(screen.getByRole('button', { name: t(key) })).toBeEnabled();
-      expect(mockClear).not.toHaveBeenCalled();
-      expect(mockRouter.replace).not.toHaveBeenCalled();
-      expect(mockRouter.back).not.toHaveBeenCalled();
-    },
-  );
+  it('a refused sign-in shows its text and keeps the code, the cache and the screen', async () => {
+    mockAuth.verifyOtp.mockResolvedValue(refused(403, 'otp_expired'));
+    renderScreen('login');
+    await reachCodeStep();
+    fireEvent.changeText(codeField(), '123456');
+    fireEvent.press(screen.getByRole('button', { name: t('auth.enter') }));
+    await flush();
+    expect(alertTexts()).toEqual([[t('auth.error.invalid_code'), undefined]]);
+    expect(codeField().props.value).toBe('123456');
+    expect(screen.getByRole('button', { name: t('auth.enter') })).toBeEnabled();
+    expect(mockClear).not.toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
 
   it('disables the confirm button and the resend control while confirming', async () => {
     jest.useFakeTimers();
@@ -345,5 +344,81 @@ describe('EmailAuth, code step', () => {
     expect(mockAuth.signInWithOtp).toHaveBeenCalledTimes(1);
     await act(async () => answer(refused(403, 'otp_expired')));
     expect(resendButton()).toBeEnabled();
+  });
+});
+
+describe('EmailAuth, linking an address that already has an account', () => {
+  /** Presses one of the buttons of the last alert shown. */
+  const pressAlertButton = async (text: string) => {
+    const buttons = alertSpy.mock.calls.at(-1)![2] as AlertButton[];
+    await act(async () => buttons.find((button) => button.text === text)!.onPress!());
+  };
+
+  /** An anonymous player asks to link an address that another account has, at either step. */
+  async function refuseAddress(step: 'send' | 'verify') {
+    const refusal = refused(422, 'email_exists');
+    if (step === 'send') mockAuth.updateUser.mockResolvedValue(refusal);
+    else mockAuth.verifyOtp.mockResolvedValue(refusal);
+    renderScreen('link');
+    await reachCodeStep(' taken@example.com ');
+    if (step === 'verify') {
+      fireEvent.changeText(codeField(), '123456');
+      fireEvent.press(screen.getByRole('button', { name: t('auth.link') }));
+      await flush();
+    }
+  }
+
+  it.each(['send', 'verify'] as const)(
+    'refused at %s, offers to sign out and sign in with it, saying the anonymous history stays behind',
+    async (step) => {
+      await refuseAddress(step);
+      expect(alertTexts()).toEqual([[t('auth.emailInUse.title'), t('auth.emailInUse.body')]]);
+      const buttons = alertSpy.mock.calls[0]![2] as AlertButton[];
+      expect(buttons.map(({ text, style }) => [text, style])).toEqual([
+        [t('profile.cancel'), 'cancel'],
+        [t('auth.emailInUse.signIn'), 'destructive'],
+      ]);
+    },
+  );
+
+  it('cancelling keeps the player signed in on the same step, with the address', async () => {
+    await refuseAddress('send');
+    await pressAlertButton(t('profile.cancel'));
+    expect(mockAuth.signOut).not.toHaveBeenCalled();
+    expect(mockClear).not.toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(addressField().props.value).toBe(' taken@example.com ');
+  });
+
+  it('going ahead signs out of the anonymous account, clears it from the device and opens the sign-in with the address', async () => {
+    await AsyncStorage.setItem('quibo:swipe-skipped:anon-1', '[4]');
+    await refuseAddress('send');
+    await pressAlertButton(t('auth.emailInUse.signIn'));
+    expect(mockAuth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(mockClear).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('quibo:swipe-skipped:anon-1')).toBeNull();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/welcome');
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/auth/email',
+      params: { mode: 'login', email: 'taken@example.com' },
+    });
+  });
+
+  it('a sign-out that cannot reach the service shows the error and changes nothing', async () => {
+    mockAuth.signOut.mockResolvedValue({ error: new Error('Failed to fetch') });
+    await refuseAddress('send');
+    await pressAlertButton(t('auth.emailInUse.signIn'));
+    expect(alertTexts().at(-1)).toEqual([t('common.error'), undefined]);
+    expect(mockClear).not.toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('the sign-in it opens starts with that address in the field, ready to send', () => {
+    renderScreen('login', 'taken@example.com');
+    expect(addressField().props.value).toBe('taken@example.com');
+    expect(sendButton()).toBeEnabled();
   });
 });

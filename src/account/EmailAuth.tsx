@@ -6,12 +6,13 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput,
 
 import { queryClient } from '@/core/queryClient';
 import { Button, colors, fonts, radius, Screen, spacing } from '@/ui';
-import { showMessage } from '@/ui/alert';
+import { confirm, showMessage } from '@/ui/alert';
 
 import {
   CODE_LENGTH,
   codeDigits,
   EMAIL_PATTERN,
+  flowErrorCode,
   flowErrorTextKey,
   linkEmailCode,
   RESEND_COOLDOWN_SECONDS,
@@ -19,18 +20,23 @@ import {
   signInWithEmailCode,
   type EmailFlow,
 } from './authFlows';
+import { signOutAndLeave } from './profileAccount';
 import { replaceStack } from './replaceStack';
 
 type Step = 'email' | 'code';
 
-type Props = { flow: EmailFlow };
+type Props = {
+  flow: EmailFlow;
+  /** The address the field starts with (a sign-in offered for an address that already has an account). */
+  initialEmail?: string;
+};
 
 /** Sign-in, or linking an address to the anonymous account, by a six-digit code sent by e-mail. */
-export function EmailAuth({ flow }: Props) {
+export function EmailAuth({ flow, initialEmail = '' }: Props) {
   const { t } = useTranslation();
   const router = useRouter();
   const [step, setStep] = useState<Step>('email');
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(initialEmail);
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(0);
@@ -53,8 +59,35 @@ export function EmailAuth({ flow }: Props) {
   }
 
   function showFailure(error: unknown) {
+    if (flow === 'link' && flowErrorCode(error) === 'email_in_use') {
+      void offerSignIn(address);
+      return;
+    }
     const key = flowErrorTextKey(error);
     if (key) showMessage(t(key));
+  }
+
+  /**
+   * The address belongs to another account: offer to sign out of the anonymous
+   * one and sign in with it, saying first that the anonymous history stays
+   * behind (an anonymous account has no way back once its session is gone).
+   */
+  async function offerSignIn(taken: string) {
+    const go = await confirm({
+      title: t('auth.emailInUse.title'),
+      message: t('auth.emailInUse.body'),
+      cancelLabel: t('profile.cancel'),
+      confirmLabel: t('auth.emailInUse.signIn'),
+      destructive: true,
+    });
+    if (!go) return;
+    await runBusy(async () => {
+      if (await signOutAndLeave(queryClient, router)) {
+        showMessage(t('common.error'));
+        return;
+      }
+      router.push({ pathname: '/auth/email', params: { mode: 'login', email: taken } });
+    });
   }
 
   async function runBusy(task: () => Promise<void>) {

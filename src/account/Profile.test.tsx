@@ -4,7 +4,7 @@ import { AuthRetryableFetchError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import { keys } from '@/core/data';
+import { keys, skippedKey } from '@/core/data';
 import { SessionProvider } from '@/core/session';
 import { supabase } from '@/core/supabase';
 import { i18n, LANGUAGE_KEY } from '@/i18n';
@@ -32,6 +32,7 @@ jest.mock('@/ui/alert', () => ({
 /* eslint-disable import/first */
 import { linkEmailCode, sendEmailCode } from './authFlows';
 import { Profile } from './Profile';
+import { SAVE_PROGRESS_DISMISSED_KEY } from './saveProgress';
 /* eslint-enable import/first */
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
@@ -67,6 +68,30 @@ async function lastCode(email: string): Promise<string> {
 async function linkEmail(email: string) {
   await sendEmailCode(email, true);
   await linkEmailCode(email, await lastCode(email));
+}
+
+/**
+ * Local keys as a player leaves them: the player's skipped games, another
+ * player's, and the device's own settings.
+ */
+async function storeLocalKeys() {
+  await AsyncStorage.multiSet([
+    [skippedKey(userId), '[5,3]'],
+    [skippedKey('another-player'), '[9]'],
+    [LANGUAGE_KEY, 'en'],
+    [SAVE_PROGRESS_DISMISSED_KEY, '1700000000000'],
+  ]);
+}
+
+/** What is left of them: the player's own key is gone, everything else stays. */
+async function expectOnlyPlayerKeysGone() {
+  const left = await AsyncStorage.multiGet([
+    skippedKey(userId),
+    skippedKey('another-player'),
+    LANGUAGE_KEY,
+    SAVE_PROGRESS_DISMISSED_KEY,
+  ]);
+  expect(left.map(([, value]) => value)).toEqual([null, '[9]', 'en', '1700000000000']);
 }
 
 async function userRow(id: string) {
@@ -137,6 +162,7 @@ describe('Profile', () => {
 
   it('signs out after one confirmation: no session, no reminders, an empty cache and only the welcome screen', async () => {
     await linkEmail(`out-${Date.now()}@example.com`);
+    await storeLocalKeys();
     const client = renderProfile();
     client.setQueryData(keys.userGames(userId), []);
     mockAnswers.push(true);
@@ -152,10 +178,12 @@ describe('Profile', () => {
     expect(Notifications.cancelAllScheduledNotificationsAsync).toHaveBeenCalled();
     expect(Notifications.dismissAllNotificationsAsync).toHaveBeenCalled();
     expect(client.getQueryData(keys.userGames(userId))).toBeUndefined();
+    await expectOnlyPlayerKeysGone();
   });
 
   it('keeps the player signed in and shows the error when the sign-out cannot reach the service', async () => {
     await linkEmail(`offline-${Date.now()}@example.com`);
+    await storeLocalKeys();
     renderProfile();
     jest
       .spyOn(supabase.auth, 'signOut')
@@ -167,6 +195,7 @@ describe('Profile', () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(Notifications.cancelAllScheduledNotificationsAsync).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: t('profile.signOut') })).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem(skippedKey(userId))).toBe('[5,3]');
   });
 
   it.each([
@@ -184,7 +213,8 @@ describe('Profile', () => {
     expect(await userRow(userId)).toHaveLength(1);
   });
 
-  it('deletes the account after two confirmations and removes its session even when the sign-out call fails', async () => {
+  it('deletes the account after two confirmations and removes its session and its local keys even when the sign-out call fails', async () => {
+    await storeLocalKeys();
     renderProfile();
     const signOut = supabase.auth.signOut.bind(supabase.auth);
     jest
@@ -203,6 +233,7 @@ describe('Profile', () => {
     const stored = await AsyncStorage.getAllKeys();
     expect(stored.filter((key) => key.endsWith('-auth-token'))).toEqual([]);
     expect(Notifications.dismissAllNotificationsAsync).toHaveBeenCalled();
+    await expectOnlyPlayerKeysGone();
 
     // A new start works.
     const next = await signInNewPlayer();
@@ -211,6 +242,7 @@ describe('Profile', () => {
   });
 
   it('keeps the player signed in with the delete button back when the deletion fails', async () => {
+    await storeLocalKeys();
     renderProfile();
     jest
       .spyOn(functionsClient(), 'invoke')
@@ -222,6 +254,7 @@ describe('Profile', () => {
     expect(screen.queryByTestId('deleting')).toBeNull();
     expect((await storedSession())?.user.id).toBe(userId);
     expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem(skippedKey(userId))).toBe('[5,3]');
   });
 
   it('switches the language, stores it and really writes it to the profile row; the current one does nothing', async () => {

@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
 
+import { playerStorageKeys } from '@/core/data';
 import { supabase } from '@/core/supabase';
 import { saveLanguage } from '@/i18n';
 import type { AppLanguage } from '@/i18n/language';
@@ -40,6 +41,22 @@ export async function forgetStoredSession(): Promise<void> {
   await endLocalSession();
 }
 
+/** The player whose session is stored on this device, if any. */
+async function storedUserId(): Promise<string | null> {
+  try {
+    const { data } = await supabase.auth.getSession();
+    return data.session?.user.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Removes the player's own local keys; a failure leaves them, as nothing else depends on it. */
+async function forgetPlayerKeys(userId: string | null): Promise<void> {
+  if (!userId) return;
+  await AsyncStorage.multiRemove(playerStorageKeys(userId)).catch(() => {});
+}
+
 /** Clears the notification tray: a reminder of the previous player must not open for the next one. */
 async function dismissDelivered(): Promise<void> {
   try {
@@ -50,13 +67,19 @@ async function dismissDelivered(): Promise<void> {
 }
 
 /**
- * What follows a session's end, each step in turn: no reminder scheduled or
- * delivered, an empty query cache, and the welcome screen as the only screen.
- * Local settings (language, switches, the save-progress dismissal) stay.
+ * What follows the end of a player's session, each step in turn: no reminder
+ * scheduled or delivered, none of the player's own local keys, an empty query
+ * cache, and the welcome screen as the only screen. The device's settings
+ * (language, switches, the save-progress dismissal) stay.
  */
-export async function clearDeviceAndWelcome(client: QueryClient, router: StackRouter): Promise<void> {
+async function clearDeviceAndWelcome(
+  client: QueryClient,
+  router: StackRouter,
+  userId: string | null,
+): Promise<void> {
   await cancelAllReminders();
   await dismissDelivered();
+  await forgetPlayerKeys(userId);
   client.clear();
   replaceStack(router, '/welcome');
 }
@@ -67,9 +90,10 @@ export async function clearDeviceAndWelcome(client: QueryClient, router: StackRo
  * once the player has left for the welcome screen.
  */
 export async function signOutAndLeave(client: QueryClient, router: StackRouter): Promise<unknown> {
+  const userId = await storedUserId();
   const failure = await endLocalSession();
   if (failure) return failure;
-  await clearDeviceAndWelcome(client, router);
+  await clearDeviceAndWelcome(client, router, userId);
   return null;
 }
 
@@ -80,10 +104,11 @@ export async function signOutAndLeave(client: QueryClient, router: StackRouter):
  * device even when the sign-out call fails.
  */
 export async function deleteAccountAndLeave(client: QueryClient, router: StackRouter): Promise<void> {
+  const userId = await storedUserId();
   const { error } = await supabase.functions.invoke('delete-account', { method: 'POST' });
   if (error) throw error;
   if (await endLocalSession()) await forgetStoredSession();
-  await clearDeviceAndWelcome(client, router);
+  await clearDeviceAndWelcome(client, router, userId);
 }
 
 /**

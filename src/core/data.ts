@@ -62,7 +62,19 @@ export const keys = {
 
 export const skippedKey = (userId: string) => `quibo:swipe-skipped:${userId}`;
 
+/**
+ * Every local storage key that belongs to one player (the device's own
+ * settings are kept once per device and are not listed). They go when the
+ * player signs out or deletes the account.
+ */
+export const playerStorageKeys = (userId: string): string[] => [skippedKey(userId)];
+
 type Answer<T> = { data: T; error: unknown };
+
+/** Whether a failed read is PostgREST's answer that a single-row read found no row. */
+export function isNoRowError(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'PGRST116';
+}
 
 /** The answer's data, or its error thrown as it is. */
 export function unwrap<T>({ data, error }: Answer<T>): T {

@@ -27,14 +27,14 @@ const SECTIONS: [section: string, texts: number][] = [
   ['platforms', 5],
   ['home', 50],
   ['tabs', 4],
-  ['game', 80],
+  ['game', 82],
   ['reminder', 13],
   ['startCheck', 8],
   ['feedback', 26],
   ['next', 15],
   ['library', 27],
   ['profile', 37],
-  ['auth', 21],
+  ['auth', 24],
   ['legal', 1],
   ['appFeedback', 14],
   ['verdict', 7],
@@ -87,10 +87,10 @@ const enText = new Map(enEntries);
 const ptText = new Map(ptEntries);
 
 describe('the two translation tables', () => {
-  it('hold the same 509 keys in the same order', () => {
+  it('hold the same 514 keys in the same order', () => {
     expect(ptEntries.map(([key]) => key)).toEqual(enEntries.map(([key]) => key));
-    expect(enEntries).toHaveLength(509);
-    expect(new Set(enEntries.map(([key]) => key)).size).toBe(509);
+    expect(enEntries).toHaveLength(514);
+    expect(new Set(enEntries.map(([key]) => key)).size).toBe(514);
   });
 
   it('give every key the same placeholders in both languages', () => {

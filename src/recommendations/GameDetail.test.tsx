@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { scheduleNotificationAsync } from 'expo-notifications';
 
 import { supabase } from '@/core/supabase';
@@ -162,17 +163,95 @@ it('a game rated 6 asks first, and confirming makes it a loved favourite without
   expect(await row()).toMatchObject({ favorite: true, sentiment: 'loved', rating: null });
 });
 
-it('a game the catalogue lacks shows the error state; its retry reads again and back leaves', async () => {
-  const client = show(999_999);
-  expect(await screen.findByText("Couldn't open this game")).toBeOnTheScreen();
+it.each([
+  [
+    'with artwork, the artwork under the shade and its credit',
+    { artwork_image_id: 'ar9zz', cover_image_id: 'co9zz' },
+    'ar9zz',
+  ],
+  [
+    'with only a cover, the cover under the shade',
+    { artwork_image_id: null, cover_image_id: 'co9zz' },
+    'co9zz',
+  ],
+  [
+    'without a picture, the plain background: no shade, no credit',
+    { artwork_image_id: null, cover_image_id: null },
+    null,
+  ],
+])('the header %s', async (_name, images, picture) => {
+  const id = 7_100_000;
+  await must(
+    admin.from('games').upsert({ id, slug: 'hero-test', name: 'Hero Test', platforms: ['pc'], ...images }),
+  );
+  show(id);
+  expect(await screen.findByText('Hero Test')).toBeOnTheScreen();
+  const uris = screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source?.uri);
+  if (picture) {
+    expect(uris).toContain(`https://images.igdb.com/igdb/image/upload/t_720p/${picture}.jpg`);
+    expect(screen.getByTestId('game-hero-shade')).toBeOnTheScreen();
+    expect(screen.getByText('art via IGDB')).toBeOnTheScreen();
+  } else {
+    expect(uris.filter((uri) => uri?.includes('t_720p'))).toEqual([]);
+    expect(screen.queryByTestId('game-hero-shade')).toBeNull();
+    expect(screen.queryByText('art via IGDB')).toBeNull();
+  }
+});
+
+it('a game the catalogue lacks says so, asks nothing again, and its one button leaves', async () => {
   const select = jest.spyOn(supabase, 'from');
-  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-  // The error state stays while the retry runs.
-  expect(screen.getByText("Couldn't open this game")).toBeOnTheScreen();
-  await waitFor(() => expect(select).toHaveBeenCalledWith('games'));
+  show(999_999);
+  expect(await screen.findByText('Game not found')).toBeOnTheScreen();
+  expect(screen.getByText("This game isn't in our catalogue.")).toBeOnTheScreen();
+  expect(screen.queryByText(/connection/)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  // No row is an answer, not a failure: it is not read a second time.
+  expect(select.mock.calls.filter(([table]) => table === 'games')).toHaveLength(1);
   select.mockRestore();
-  await waitFor(() => expect(client.isFetching()).toBe(0));
-  expect(screen.getByRole('button', { name: 'Try again' })).not.toBeBusy();
-  fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
+});
+
+/** Every read of the catalogue fails as a lost connection does while `down.value` holds. */
+function catalogueOffline() {
+  const down = { value: true };
+  const real = supabase.from.bind(supabase);
+  const offline = {
+    select: () => offline,
+    eq: () => offline,
+    single: () => offline,
+    then: (resolve: (answer: unknown) => unknown) =>
+      resolve({ data: null, error: { message: 'TypeError: Network request failed', code: '' } }),
+  };
+  const spy = jest
+    .spyOn(supabase, 'from')
+    .mockImplementation(((table: string) =>
+      table === 'games' && down.value ? offline : real(table)) as typeof supabase.from);
+  return { down, spy };
+}
+
+it('a lost connection says to check it; its retry reads again, and back leaves', async () => {
+  const { down, spy } = catalogueOffline();
+  try {
+    show();
+    // The read is tried twice before the error shows.
+    expect(await screen.findByText("Couldn't open this game", {}, { timeout: 4000 })).toBeOnTheScreen();
+    expect(screen.getByText('Check your connection and try again.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    // The error state stays while the retry runs, and comes back when it fails again.
+    const retry = () => screen.getByRole('button', { name: 'Try again' });
+    await waitFor(() => expect(retry()).toBeBusy());
+    expect(screen.getByText("Couldn't open this game")).toBeOnTheScreen();
+    await waitFor(() => expect(retry()).not.toBeBusy(), { timeout: 4000 });
+    expect(screen.getByText('Check your connection and try again.')).toBeOnTheScreen();
+
+    down.value = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText(gameName)).toBeOnTheScreen();
+  } finally {
+    spy.mockRestore();
+  }
 });

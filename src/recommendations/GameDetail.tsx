@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useProfile, useUserGames } from '@/core/data';
+import { isNoRowError, useProfile, useUserGames } from '@/core/data';
 import { useUserId } from '@/core/session';
 import { NO_VERDICT, type Verdict } from '@/core/types';
 import { genreLabel } from '@/i18n';
@@ -156,16 +156,19 @@ function HeroButton({
   );
 }
 
-/** Stands in for the detail when a link names no game that can exist. */
+/**
+ * Stands in for the detail when the link names no game: an id that cannot be
+ * one, or one the catalogue does not have. Nothing to try again, only the way back.
+ */
 export function InvalidGameLink() {
   const { t } = useTranslation();
   const leave = useLeave();
   return (
     <ErrorState
-      title={t('game.loadErrorTitle')}
-      body={t('game.loadErrorBody')}
+      title={t('game.notFoundTitle')}
+      body={t('game.notFoundBody')}
+      actionLabel={t('common.back')}
       onRetry={leave}
-      onBack={leave}
     />
   );
 }
@@ -200,6 +203,7 @@ export function GameDetail({ gameId, recommendationId }: Props) {
   const lastPush = useRef(0);
 
   if (!game.data) {
+    if (game.isError && isNoRowError(game.error)) return <InvalidGameLink />;
     // A retry starts the read afresh (pending again): the error state stays, with its spinner.
     if (game.isError || (game.isFetching && game.errorUpdateCount > 0)) {
       return (
@@ -366,15 +370,17 @@ export function GameDetail({ gameId, recommendationId }: Props) {
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
         <View style={styles.hero}>
           {picture ? (
-            <Image
-              source={{ uri: igdbImageUrl(picture, '720p') }}
-              style={StyleSheet.absoluteFill}
-              contentFit="cover"
-              transition={200}
-              accessible={false}
-            />
+            <>
+              <Image
+                source={{ uri: igdbImageUrl(picture, '720p') }}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                transition={200}
+                accessible={false}
+              />
+              <View style={styles.heroShade} testID="game-hero-shade" />
+            </>
           ) : null}
-          <View style={styles.heroShade} />
           <HeroButton
             icon="chevron-back"
             color={colors.text}

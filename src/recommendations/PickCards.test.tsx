@@ -221,6 +221,23 @@ describe('AltPickCard', () => {
     expect(screen.getByText('roguelike · action')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['en', 'The Last of Us', 'From the Last of Us series'],
+    ['en', 'the Witcher', 'From the Witcher series'],
+    ['en', 'Theatrhythm', 'From the Theatrhythm series'],
+    ['pt-BR', 'The Last of Us', 'Da série de The Last of Us'],
+  ])('in %s, a series line for %s reads "%s"', async (language, name, line) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      show(
+        <AltPickCard pick={pickOf({ reasons: [{ type: 'similar_to', game_name: name, sequel: true }] })} />,
+      );
+      expect(screen.getByText(line)).toBeOnTheScreen();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('draws no button inside another', () => {
     show(<AltPickCard pick={pickOf()} />);
     expect(screen.getByRole('button', { name: 'Hades' })).toBeOnTheScreen();

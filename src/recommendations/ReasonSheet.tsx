@@ -3,8 +3,7 @@ import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BottomSheet } from '@/taste/BottomSheet';
-import { colors, fonts, radius, spacing } from '@/ui';
+import { BottomSheet, colors, fonts, radius, spacing } from '@/ui';
 
 import type { VoteReason } from './types';
 

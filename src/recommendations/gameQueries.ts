@@ -3,7 +3,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { SAVE_PROGRESS_KEY } from '@/account/authFlows';
-import { keys, unwrap } from '@/core/data';
+import { isNoRowError, keys, unwrap } from '@/core/data';
 import { supabase } from '@/core/supabase';
 import type { Verdict } from '@/core/types';
 import type { AppLanguage } from '@/i18n';
@@ -37,6 +37,8 @@ export function useGame(gameId: number) {
     queryKey: keys.game(gameId),
     queryFn: async () =>
       unwrap(await supabase.from('games').select(GAME_DETAIL_COLUMNS).eq('id', gameId).single()) as Game,
+    // A game the catalogue does not have stays missing: only other failures are tried again.
+    retry: (failures, error) => failures < 1 && !isNoRowError(error),
   });
 }
 

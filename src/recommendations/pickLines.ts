@@ -1,4 +1,6 @@
 // The short text lines of the pick cards.
+import { currentLanguage } from '@/i18n';
+
 import { roundHalfUp, type Translate } from './reasonLines';
 import type { Pick as RoundPick } from './types';
 
@@ -21,6 +23,16 @@ export function pickMetaLine(pick: MetaFields, t: Translate): string {
 }
 
 /**
+ * The series as the English line names it: that line ("From the {{name}} series")
+ * brings its own article, so a name's leading "The" is left out there.
+ */
+function seriesName(name: string): string {
+  if (currentLanguage() !== 'en') return name;
+  const rest = /^the\s+(\S.*)$/i.exec(name)?.[1];
+  return rest ?? name;
+}
+
+/**
  * The why line of a small card: the game the pick resembles (or the series it
  * belongs to), else the pick's genres as they come.
  */
@@ -29,7 +41,7 @@ export function pickWhyLine(pick: Pick<RoundPick, 'genres' | 'reasons'>, t: Tran
     (entry) => entry?.type === 'similar_to' || entry?.type === 'played_hours',
   );
   if (reason?.type === 'similar_to' && reason.sequel === true) {
-    return t('home.sequelOf', { name: reason.game_name });
+    return t('home.sequelOf', { name: seriesName(reason.game_name) });
   }
   if (reason?.type === 'similar_to' || reason?.type === 'played_hours') {
     return t('home.similarTo', { name: reason.game_name });

@@ -4,9 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NO_VERDICT, type Sentiment, type Verdict } from '@/core/types';
-import { colors, fonts, radius, spacing } from '@/ui';
-
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet, colors, fonts, radius, spacing } from '@/ui';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 

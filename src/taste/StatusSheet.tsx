@@ -2,9 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserGameStatus } from '@/core/types';
-import { colors, fonts, radius, spacing } from '@/ui';
-
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet, colors, fonts, radius, spacing } from '@/ui';
 
 /** The statuses offered, in display order. */
 export const STATUS_OPTIONS: readonly UserGameStatus[] = [

@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BottomSheet } from '@/taste/BottomSheet';
-
+import { BottomSheet } from './BottomSheet';
 import { colors, fonts, radius, spacing } from './theme';
 
 export type ActionMenuChoice = {

@@ -10,14 +10,16 @@ type Props = {
   title: string;
   body: string;
   onRetry: () => void;
+  /** The button's text; "Try again" when not given. */
+  actionLabel?: string;
   /** True while the retry runs: the button shows its spinner and ignores presses. */
   retrying?: boolean;
   /** When given, a back button sits at the top left. */
   onBack?: () => void;
 };
 
-/** A full-screen error with a retry and an optional way back. */
-export function ErrorState({ title, body, onRetry, retrying = false, onBack }: Props) {
+/** A full-screen error with a retry (or another single action) and an optional way back. */
+export function ErrorState({ title, body, onRetry, actionLabel, retrying = false, onBack }: Props) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
 
@@ -27,7 +29,7 @@ export function ErrorState({ title, body, onRetry, retrying = false, onBack }: P
         {title}
       </Text>
       <Text style={styles.body}>{body}</Text>
-      <Button label={t('common.tryAgain')} onPress={onRetry} loading={retrying} />
+      <Button label={actionLabel ?? t('common.tryAgain')} onPress={onRetry} loading={retrying} />
       {onBack ? (
         <Pressable
           accessibilityRole="button"

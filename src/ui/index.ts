@@ -11,6 +11,7 @@ export {
 export { Screen } from './Screen';
 export { BackButton } from './BackButton';
 export { Button, type ButtonVariant } from './Button';
+export { BottomSheet } from './BottomSheet';
 export { Chip } from './Chip';
 export { ErrorState } from './ErrorState';
 export { OfflineState } from './OfflineState';

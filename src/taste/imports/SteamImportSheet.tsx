@@ -2,8 +2,7 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Linking, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { BottomSheet } from '@/taste/BottomSheet';
-import { Button, colors, fonts, radius, spacing } from '@/ui';
+import { BottomSheet, Button, colors, fonts, radius, spacing } from '@/ui';
 
 import { HelpToggle } from './HelpToggle';
 import {

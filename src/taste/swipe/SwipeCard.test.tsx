@@ -104,12 +104,17 @@ describe('SwipeCard fly-out', () => {
 });
 
 describe('SwipeCard content', () => {
-  it('credits the cover and, without a cover image, names the game on it', () => {
+  it('without a cover image names the game on the placeholder and credits no cover', () => {
     renderCard();
-    expect(screen.getByText('cover via IGDB')).toBeOnTheScreen();
+    expect(screen.queryByText('cover via IGDB')).toBeNull();
     expect(screen.getAllByText('Hollow Depths')).toHaveLength(1);
     expect(screen.getByText('From your Steam')).toBeOnTheScreen();
     expect(screen.getByText('2017 · PC, Switch')).toBeOnTheScreen();
+  });
+
+  it('credits a real cover', () => {
+    renderCard({ game: { ...game, cover_image_id: 'co1abc' } });
+    expect(screen.getByText('cover via IGDB')).toBeOnTheScreen();
   });
 
   it.each<[string, Partial<GameSummary>, string[]]>([

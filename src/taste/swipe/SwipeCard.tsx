@@ -132,7 +132,7 @@ export function SwipeCard({ ref, game, size, onSwiped, canSkip = true, tag }: Pr
         {/* Nothing inside takes the pointer, so a mouse drag on the web moves the card, not an image. */}
         <View style={styles.coverArea}>
           <GameCover gameId={game.id} coverImageId={game.cover_image_id} style={styles.cover}>
-            <Text style={styles.credit}>{t('common.viaIgdb')}</Text>
+            {hasCover ? <Text style={styles.credit}>{t('common.viaIgdb')}</Text> : null}
             <Animated.View aria-hidden style={[styles.stamp, styles.lovedStamp, lovedStyle]}>
               <Text style={[styles.stampText, styles.lovedText]}>{t('onboarding.swipe.loved')}</Text>
             </Animated.View>

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, radius, spacing } from '@/ui';
+import { colors, radius, spacing } from './theme';
 
 export const SHEET_BACKDROP = 'rgba(0,0,0,0.55)';
 
