@@ -12,6 +12,24 @@ const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 /** @type {import('expo/metro-config').MetroConfig} */
 const config = getSentryExpoConfig(__dirname, { includeWebReplay: false });
 
+// The transform cache belongs to this checkout, and its key holds the values
+// that a build inlines. Expo keeps it in the system's temporary folder, shared by
+// every checkout on the machine, keyed by file contents alone: an export there
+// could take another checkout's compiled config, with that checkout's backend
+// address inlined, or this checkout's from a build against another backend.
+const { createHash } = require('node:crypto');
+const { FileStore } = require('@expo/metro/metro-cache');
+const path = require('node:path');
+const inlined = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  createHash('sha256').update(JSON.stringify(inlined)).digest('hex'),
+].join(':');
+
 // Tools write their caches under node_modules/.cache while the dev server runs,
 // creating and removing folders as they go; Metro never bundles from there, and
 // its file watcher must not walk them.
@@ -26,7 +44,6 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 // The app's icon sets hold only the glyphs its code uses (src/ui/icons, built
 // by scripts/icon-sets.mjs): imports of the full sets from the app's own code
 // resolve to them. Libraries keep the full sets.
-const path = require('node:path');
 const SOURCE = path.join(__dirname, 'src') + path.sep;
 const ICON_SETS = {
   '@expo/vector-icons/Ionicons': path.join(__dirname, 'src/ui/icons/Ionicons.ts'),

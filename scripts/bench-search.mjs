@@ -2,8 +2,9 @@
 // it (`rpc('search_games')` as a signed-in player), on real PostgreSQL with the
 // sample catalogue plus 100,000 synthetic games. It times a mix of what people
 // type (whole and partial names, single words, two letters, accents, texts that
-// find nothing), prints p50, p95 and the mean per kind and overall against the
-// p95 target, and shows the plan of the search for one text of each kind.
+// find nothing, one letter with a sign after it), prints p50, p95 and the mean
+// per kind and overall against the p95 target, and shows the plan of the search
+// for one text of each kind.
 //
 //   npm run bench:search [-- --calls=450 --games=100000 --seed=7]
 import { formatTable, ms, options, Rng, signUpPlayer, startBench, summarize } from './bench-support.mjs';
@@ -47,6 +48,8 @@ function typedTexts(sample, synthetic, rng) {
     'no such game': () =>
       `${rng.pick(['qx', 'zzv', 'xqj', 'vvq'])}${rng.int(10, 99)} ${rng.pick(['wq', 'kz'])}`,
     accented: () => rng.pick(['Pokémon', 'Ragnarök', 'Ōkami', 'Yōtei', 'Déjà', 'Mötley', 'Café']),
+    // Two characters typed, one letter to search for: shorter than any search.
+    'one letter and a sign': () => `${rng.pick([...'aeiostr'])}${rng.pick(['%', '.', '!', '_', '*', ' '])}`,
   };
 }
 
@@ -86,17 +89,19 @@ async function main() {
       const pairs = /games_search_pairs_idx/.test(inner);
       const popularity = /games_rating_count_idx/.test(inner);
       const seq = /Seq Scan on games/.test(inner);
-      const scan = index
-        ? 'trigram index'
-        : pairs && popularity
-          ? 'pairs or popularity index'
-          : pairs
-            ? 'pairs index'
-            : popularity
-              ? 'popularity index'
-              : seq
-                ? 'sequential scan'
-                : 'other';
+      const scan = !plans.some((plan) => / on games\b/.test(plan))
+        ? 'no read'
+        : index
+          ? 'trigram index'
+          : pairs && popularity
+            ? 'pairs or popularity index'
+            : pairs
+              ? 'pairs index'
+              : popularity
+                ? 'popularity index'
+                : seq
+                  ? 'sequential scan'
+                  : 'other';
       planned.push([kind, JSON.stringify(text), scan]);
       if (process.env.BENCH_SHOW_PLANS) console.log(`\n[${kind}] ${text}\n${inner}`);
     }

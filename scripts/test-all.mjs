@@ -1,5 +1,6 @@
 // Everything CI checks, in one run: lint, type check, unit and component tests,
-// backend tests, the Android bundle export and the browser tests.
+// backend tests, the Android bundle export with its release check, and the
+// browser tests.
 import { DEFAULT_ANON_KEY } from '../local-backend/keys.mjs';
 import { ensurePrerequisites } from './prerequisites.mjs';
 import { BACKEND_STEPS, runSteps } from './steps.mjs';
@@ -25,15 +26,19 @@ await runSteps([
   },
   { name: 'unit and component tests', kind: 'jest', cmd: 'npx', args: ['jest', '--ci'] },
   ...BACKEND_STEPS,
+  // From a clean cache, then checked: the bundle must use the backend of the release settings.
   {
     name: 'android bundle export',
     kind: 'check',
-    cmd: 'sh',
-    args: [
-      '-c',
-      'npx expo export --platform android --output-dir dist-android --clear && ls dist-android/_expo/static/js/android/*.hbc >/dev/null',
-    ],
+    cmd: process.execPath,
+    args: ['scripts/release-bundle.mjs'],
     env: releaseEnv,
+  },
+  {
+    name: 'release check',
+    kind: 'tap',
+    cmd: process.execPath,
+    args: ['--test', '--test-reporter=tap', 'scripts/release-bundle.test.mjs'],
   },
   { name: 'browser tests', kind: 'tap', cmd: process.execPath, args: ['scripts/test-e2e.mjs'] },
 ]);

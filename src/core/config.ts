@@ -13,17 +13,18 @@ export const LEGAL_CONTACT_PLACEHOLDER = '[CONTACT EMAIL]';
 
 const isDev = typeof __DEV__ !== 'undefined' && __DEV__;
 
-function setting(value: string | undefined, devDefault = ''): string {
-  const trimmed = value?.trim();
-  if (trimmed) return trimmed;
-  return isDev ? devDefault : '';
+function setting(value: string | undefined, fallback = ''): string {
+  return value?.trim() || fallback;
 }
 
 // EXPO_PUBLIC_* variables are inlined at build time, so each must be read by
 // its full literal name.
 export const config = {
-  supabaseUrl: setting(process.env.EXPO_PUBLIC_SUPABASE_URL, LOCAL_BACKEND_URL),
-  supabaseKey: setting(process.env.EXPO_PUBLIC_SUPABASE_KEY, LOCAL_PUBLISHABLE_KEY),
+  // The local defaults are chosen here, where a release build leaves them out
+  // altogether: its one backend address is the one inlined, which the release
+  // check looks for (scripts/release-check.mjs).
+  supabaseUrl: setting(process.env.EXPO_PUBLIC_SUPABASE_URL, isDev ? LOCAL_BACKEND_URL : ''),
+  supabaseKey: setting(process.env.EXPO_PUBLIC_SUPABASE_KEY, isDev ? LOCAL_PUBLISHABLE_KEY : ''),
   posthogKey: setting(process.env.EXPO_PUBLIC_POSTHOG_KEY),
   posthogHost: setting(process.env.EXPO_PUBLIC_POSTHOG_HOST) || 'https://us.i.posthog.com',
   sentryDsn: setting(process.env.EXPO_PUBLIC_SENTRY_DSN),

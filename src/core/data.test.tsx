@@ -275,23 +275,26 @@ describe('the catalogue search', () => {
     expect((await search(text)).sort()).toEqual([...expected].sort());
   });
 
-  it('asks nothing for a text with nothing but punctuation, and finds nothing', async () => {
-    const rpc = jest.spyOn(supabase, 'rpc');
-    try {
-      expect(await search(' %_ ')).toEqual([]);
-      expect(rpc).not.toHaveBeenCalled();
-    } finally {
-      rpc.mockRestore();
-    }
-  });
+  it.each([' a ', 'a%', 'a.', 'é!', ' %_ '])(
+    'asks nothing for %j, whose key has fewer than two characters',
+    (text) => {
+      const rpc = jest.spyOn(supabase, 'rpc');
+      try {
+        const { result } = render(() => useGameSearch(text));
+        expect(result.current.fetchStatus).toBe('idle');
+        expect(result.current.data).toBeUndefined();
+        expect(rpc).not.toHaveBeenCalled();
+      } finally {
+        rpc.mockRestore();
+      }
+    },
+  );
 
-  it('leaves out online-only games, caps results at 8 and runs nothing under two characters', async () => {
+  it('leaves out online-only games and caps results at 8', async () => {
     const online = await must(admin.from('games').select('name').eq('online_only', true).limit(1));
     const [onlineGame] = online as { name: string }[];
     expect(onlineGame).toBeDefined();
     expect(await search(onlineGame!.name)).not.toContain(onlineGame!.name);
     expect((await search('the')).length).toBe(8);
-    const short = render(() => useGameSearch(' a '));
-    expect(short.result.current.fetchStatus).toBe('idle');
   });
 });

@@ -20,7 +20,7 @@ import {
   type GameSummary,
   type Platform,
 } from './deck';
-import { searchKey } from './searchKey';
+import { isSearchable } from './searchKey';
 import { supabase } from './supabase';
 import type { ProfilePatch, Sentiment, UserGameWithGame, UserProfile, Verdict } from './types';
 
@@ -28,7 +28,7 @@ export const GAME_SUMMARY_COLUMNS = 'id, name, cover_image_id, first_release_dat
 export const USER_GAMES_SELECT = `*, game:games(${GAME_SUMMARY_COLUMNS})`;
 export const DECK_COLUMNS = `${GAME_SUMMARY_COLUMNS}, series, rating_count`;
 
-export const SEARCH_MIN_CHARS = 2;
+export { isSearchable, SEARCH_MIN_CHARS } from './searchKey';
 export const SEARCH_LIMIT = 8;
 /** Rows per page when reading a whole list; the hosted API caps a response at 1000 rows. */
 export const PAGE_SIZE = 1000;
@@ -191,10 +191,9 @@ export function useGameSearch(text: string) {
   const trimmed = text.trim();
   return useQuery({
     queryKey: keys.gameSearch(trimmed),
-    enabled: trimmed.length >= SEARCH_MIN_CHARS,
+    // A key too short to search for sends no request (the database answers none either).
+    enabled: isSearchable(trimmed),
     queryFn: async () => {
-      // Nothing but punctuation and blanks: nothing to look for, so no request.
-      if (searchKey(trimmed) === '') return [];
       // The database keys the text itself, with the function that keys the names.
       return unwrap(
         await supabase.rpc('search_games', { p_query: trimmed, p_limit: SEARCH_LIMIT }),

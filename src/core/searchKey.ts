@@ -54,3 +54,16 @@ export function searchKey(text: string): string {
     .toLowerCase();
   return folded.replace(PUNCTUATION, '').replace(BLANKS, ' ').replace(/^ /, '').replace(/ $/, '');
 }
+
+/** The fewest characters, spaces left out, of a search key that is searched for. */
+export const SEARCH_MIN_CHARS = 2;
+
+/**
+ * Whether a text is searched for: its key, spaces left out (the form the
+ * database compares), has at least `SEARCH_MIN_CHARS` characters. So "a%",
+ * "a." and "!!" search nothing, while "a b" searches for "ab". Characters are
+ * counted as the database counts them, by code point.
+ */
+export function isSearchable(text: string): boolean {
+  return [...searchKey(text).replace(/ /g, '')].length >= SEARCH_MIN_CHARS;
+}

@@ -6,7 +6,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import '@/i18n';
 import '@/shell/fonts';
 import { initAnalytics } from '@/services/analytics';
-import { installGlobalErrorHandler } from '@/services/errors';
+import { installGlobalErrorHandler } from '@/services/globalErrors';
 import { initSentry, wrapRoot } from '@/services/sentry';
 import { RootLayout } from '@/shell/RootLayout';
 

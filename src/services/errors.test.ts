@@ -7,7 +7,8 @@ jest.mock('./sentry', () => ({ captureToSentry: jest.fn() }));
 jest.mock('@/core/config', () => ({ config: { appVersion: '1.0.0' } }));
 
 /* eslint-disable import/first */
-import { installGlobalErrorHandler, reportError, resetErrorReporterForTests } from './errors';
+import { reportError, resetErrorReporterForTests } from './errors';
+import { installGlobalErrorHandler } from './globalErrors';
 import { captureToSentry } from './sentry';
 /* eslint-enable import/first */
 

@@ -77,21 +77,6 @@ export function reportError(error: unknown, context: ErrorContext): void {
   }
 }
 
-type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
-type ErrorUtilsLike = { getGlobalHandler(): GlobalHandler; setGlobalHandler(handler: GlobalHandler): void };
-
-/** Chains the runtime's handler of uncaught errors through `reportError`. */
-export function installGlobalErrorHandler(
-  errorUtils: ErrorUtilsLike | undefined = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils,
-): void {
-  if (!errorUtils?.getGlobalHandler || !errorUtils.setGlobalHandler) return;
-  const previous = errorUtils.getGlobalHandler();
-  errorUtils.setGlobalHandler((error, isFatal) => {
-    reportError(error, { source: 'global', fatal: Boolean(isFatal) });
-    previous?.(error, isFatal);
-  });
-}
-
 /** Test hook: back to the state of a fresh process. */
 export function resetErrorReporterForTests(): void {
   reportCount = 0;

@@ -135,8 +135,8 @@ describe('search_games', () => {
     assert.deepEqual(data, []);
   });
 
-  test('finds for one, two and more characters exactly the names whose key holds the text, spaces left out', async () => {
-    for (const text of ['a!', 'Ö.', 'fi', 'jx', 'Zé', 'fw', 'and', 'of the', 'pokemon l', 'ofw']) {
+  test('finds for two and more characters exactly the names whose key holds the text, spaces left out', async () => {
+    for (const text of ['fi', 'jx', 'Zé', 'fw', 'and', 'of the', 'pokemon l', 'ofw']) {
       const expected = await sql(
         `select id from public.games
           where strpos(replace(search_key, ' ', ''), replace(public.game_search_key($1), ' ', '')) > 0
@@ -149,6 +149,29 @@ describe('search_games', () => {
         expected.rows.map((row) => row.id),
         text,
       );
+    }
+  });
+
+  test('searches exactly the texts whose key holds two characters or more, spaces left out', async () => {
+    // A most rated game named after each text, so that it comes first whenever the text is searched for.
+    const named = CASES.map(({ text }, i) => ({ id: 940001 + i, text }));
+    await sql(
+      `insert into public.games (id, slug, name, rating_count)
+        select id, 'min-key-' || id, name, 2000000000 from unnest($1::int[], $2::text[]) as t(id, name)`,
+      [named.map((game) => game.id), named.map((game) => game.text || '(empty)')],
+    );
+    try {
+      for (const [i, { text, searches }] of CASES.entries()) {
+        const found = await search(text, 50);
+        if (searches)
+          assert.ok(
+            found.some((row) => row.id === named[i].id),
+            JSON.stringify(text),
+          );
+        else assert.deepEqual(found, [], JSON.stringify(text));
+      }
+    } finally {
+      await sql('delete from public.games where id between 940001 and $1', [940000 + named.length]);
     }
   });
 
@@ -176,7 +199,7 @@ describe('search_games', () => {
   test('answers at most the limit asked for, 8 by default and never more than 50', async () => {
     assert.equal((await search('the')).length, 8);
     assert.equal((await search('the', 3)).length, 3);
-    assert.equal((await search('e', 1000)).length, 50);
+    assert.equal((await search('er', 1000)).length, 50);
     assert.deepEqual(await search('the', -1), []);
   });
 

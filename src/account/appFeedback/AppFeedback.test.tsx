@@ -129,9 +129,10 @@ describe('AppFeedback', () => {
     fireEvent.changeText(field(), 'Crash on the library tab');
     fireEvent.press(sendButton());
     await waitFor(() => expect(mockShowMessage).toHaveBeenCalledWith(t('common.error')));
+    // The message shows as the request fails; Send leaves its busy state with the render after it.
+    await waitFor(() => expect(sendButton()).toBeEnabled());
     expect(field().props.value).toBe('Crash on the library tab');
     expect(chip('bug')).toBeChecked();
-    expect(sendButton()).toBeEnabled();
     expect(await storedRows()).toEqual([]);
   });
 

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SEARCH_MIN_CHARS, useGameSearch, useUserGames } from '@/core/data';
+import { isSearchable, useGameSearch, useUserGames } from '@/core/data';
 import { useUserId } from '@/core/session';
 import type { GameSummary } from '@/core/types';
 import { track } from '@/services/analytics';
@@ -55,7 +55,7 @@ export function PickSeeds({ initialSeeds }: Props) {
   const selectedIds = new Set(selection.map((game) => game.id));
 
   const suggestions = useMemo(() => seedSuggestions(library.data ?? []), [library.data]);
-  const searching = text.trim().length >= SEARCH_MIN_CHARS;
+  const searching = isSearchable(text);
   const list = searching ? (search.data ?? []) : suggestions;
 
   const toggle = (game: GameSummary) =>

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SEARCH_MIN_CHARS, useGameSearch, useUpdateProfile, useUserGames } from '@/core/data';
+import { isSearchable, useGameSearch, useUpdateProfile, useUserGames } from '@/core/data';
 import { useUserId } from '@/core/session';
 import type { GameSummary } from '@/core/types';
 import { track } from '@/services/analytics';
@@ -73,7 +73,7 @@ export function Favorites({ onboarding }: Props) {
   const currentFavorites = useMemo(() => currentFavoriteIds(rows), [rows]);
   const shown = picker.selection ?? currentFavorites;
   const grid = useMemo(() => gridGames(picker.searchPicks, rows), [picker.searchPicks, rows]);
-  const searching = searchText.trim().length >= SEARCH_MIN_CHARS;
+  const searching = isSearchable(searchText);
   const results = searching ? (search.data ?? []) : [];
   const finishing = updateProfile.isPending;
   const working = saving || finishing;

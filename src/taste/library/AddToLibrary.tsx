@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MissingGameFooter } from '@/account/appFeedback/MissingGameLink';
-import { SEARCH_MIN_CHARS, useGameSearch, useUserGames } from '@/core/data';
+import { isSearchable, useGameSearch, useUserGames } from '@/core/data';
 import { useUserId } from '@/core/session';
 import { NO_VERDICT, type GameSummary, type UserGameStatus, type Verdict } from '@/core/types';
 import { ScreenshotImportCard } from '@/taste/imports/ScreenshotImportCard';
@@ -48,7 +48,7 @@ export function AddToLibrary() {
 
   const searchText = useDebouncedValue(query);
   const search = useGameSearch(searchText);
-  const short = query.trim().length < SEARCH_MIN_CHARS;
+  const short = !isSearchable(query);
 
   // Unknown until the library has been read: rows wait for it rather than risk overwriting a row.
   const libraryIds = useMemo(

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MissingGameFooter } from '@/account/appFeedback/MissingGameLink';
 import {
-  SEARCH_MIN_CHARS,
+  isSearchable,
   useGameSearch,
   useProfile,
   useRemoveUserGame,
@@ -68,7 +68,7 @@ export function History() {
   const rows = library.data ?? NO_ROWS;
   const brought = useMemo(() => historyLibrary(rows), [rows]);
   const cards = importCardsFor(profile.data?.platforms ?? []);
-  const searching = searchInput.trim().length >= SEARCH_MIN_CHARS;
+  const searching = isSearchable(searchInput);
 
   const add = (game: GameSummary) => {
     if (!libraryReady || brought.ids.has(game.id)) return;
