@@ -377,10 +377,69 @@ async function measureWrites(backend, sample, rng) {
   return rows;
 }
 
+/**
+ * A recount of the co-play statistics while players write and ask for rounds:
+ * how long it takes, and how long writes and rounds took while it ran (the
+ * longest is the wait it caused).
+ */
+async function measureRebuild(admin, backend, sample, rng) {
+  const players = await inBatches([0, 1, 2, 3], 4, async () => {
+    const player = await signUpPlayer(backend);
+    await player.setProfile({ platforms: ['pc'], onboarding_completed_at: new Date().toISOString() });
+    const library = scaleLibraries(rng, sample, sample, 1, opts['scale-rows'])[0];
+    await player.upsertGames(
+      library.map((r) => ({ game_id: r.id, status: r.status, sentiment: r.sentiment, rating: r.rating, source: 'steam' })),
+    );
+    const owned = new Set(library.map((r) => r.id));
+    return { player, spare: sample.filter((g) => !owned.has(g.id)).map((g) => g.id) };
+  });
+  let running = true;
+  const writes = [];
+  const rounds = [];
+  const writeLoop = async ({ player, spare }) => {
+    for (let k = 0; running; k += 1) {
+      const gameId = spare[Math.floor(k / 2) % spare.length];
+      const started = performance.now();
+      if (k % 2 === 0) await player.upsertGame({ game_id: gameId, status: 'completed', sentiment: 'loved' });
+      else {
+        const { error } = await player.supabase
+          .from('user_games')
+          .delete()
+          .eq('user_id', player.userId)
+          .eq('game_id', gameId);
+        if (error) throw new Error(`library delete: ${error.message}`);
+      }
+      writes.push(performance.now() - started);
+    }
+  };
+  const roundLoop = async ({ player }) => {
+    while (running) rounds.push((await player.recommend({ mode: 'discover', language: 'en', refresh: true })).ms);
+  };
+  const started = performance.now();
+  const loops = Promise.all([...players.map(writeLoop), ...players.slice(0, 2).map(roundLoop)]);
+  try {
+    await admin.query('select public.coplay_rebuild()');
+  } finally {
+    running = false;
+  }
+  const took = performance.now() - started;
+  await loops;
+  const w = summarize(writes);
+  const r = summarize(rounds);
+  const max = (values) => Math.max(...values);
+  const line =
+    `rebuild of the pair statistics ${ms(took / 1000)} s while 4 players wrote and 2 asked for rounds: ` +
+    `${w.n} library writes (p95 ${ms(w.p95)} ms, longest ${ms(max(writes))} ms), ` +
+    `${r.n} new rounds (p95 ${ms(r.p95)} ms, longest ${ms(max(rounds))} ms)`;
+  console.log(`[scale] ${line}`);
+  return line;
+}
+
 async function main() {
   const bench = await startBench();
   const rows = [];
   let scaleLine = '';
+  let rebuildLine = '';
   try {
     if (opts.catalogue === 'all' || opts.catalogue === 'sample') {
       const database = await bench.database();
@@ -431,6 +490,14 @@ async function main() {
             rng,
           )),
         );
+        const rebuildAdmin = await bench.admin(database);
+        rebuildLine = await measureRebuild(
+          rebuildAdmin,
+          backend,
+          sample.filter((g) => !g.online_only),
+          rng,
+        );
+        await rebuildAdmin.end();
       }
       await backend.stop();
     }
@@ -459,6 +526,7 @@ async function main() {
       ),
     );
     if (scaleLine) console.log(`\nscale: ${scaleLine}`);
+    if (rebuildLine) console.log(`scale: ${rebuildLine}`);
     console.log(
       '\nstored: refresh=false right after a composition (cached should be 100%, same = same picks as that composition);' +
         '\nnew: refresh=true (cached should be 0%); empty = share of rounds without picks.',
