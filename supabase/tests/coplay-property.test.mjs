@@ -13,6 +13,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { schemaSql } from '../../local-backend/schema.mjs';
+import { Rng } from '../../scripts/bench-support.mjs';
 import { templateClusterPerFile } from './support.mjs';
 
 const PLAYERS = 24;
@@ -20,24 +21,15 @@ const GAMES = 30;
 const STEPS = 250;
 const uuid = (n) => `${String(n).padStart(8, '0')}-0000-4000-8000-00000000c0de`;
 
+/** The seeded draws the writes are made of. */
 function rng(seed) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  const r = new Rng(seed);
+  return {
+    next: () => r.next(),
+    int: (lo, hi) => r.int(lo, hi),
+    pick: (list) => r.pick(list),
+    some: (list, n) => r.shuffle(list).slice(0, n),
   };
-  const int = (lo, hi) => lo + Math.floor(next() * (hi - lo + 1));
-  const pick = (list) => list[Math.floor(next() * list.length)];
-  const some = (list, n) => {
-    const copy = [...list];
-    const out = [];
-    while (out.length < n && copy.length) out.push(copy.splice(Math.floor(next() * copy.length), 1)[0]);
-    return out;
-  };
-  return { next, int, pick, some };
 }
 
 const STATUSES = ['completed', 'playing', 'backlog', 'wishlist', 'dropped'];
