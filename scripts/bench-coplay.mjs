@@ -21,7 +21,8 @@ import { insertGames, readCatalogue, syntheticGames } from './synthetic-catalogu
 const opts = options({ plays: '', bounds: '1000,50,30,20', shares: 5, seed: 7 });
 if (!opts.plays) throw new Error('--plays <csv> is required (player,title,hours)');
 const bounds = opts.bounds.split(',').map(Number);
-if (bounds.some((b) => !Number.isInteger(b) || b < 2 || b > 1000)) throw new Error('--bounds: whole numbers 2 to 1000');
+if (bounds.some((b) => !Number.isInteger(b) || b < 2 || b > 1000))
+  throw new Error('--bounds: whole numbers 2 to 1000');
 const PLAYED_MINUTES = 120;
 const TARGET_PLAYERS = 1_000_000;
 
@@ -49,11 +50,13 @@ async function main() {
     const gameOf = new Map();
     for (const t of titles) if (byKey.has(t.key)) gameOf.set(t.title, byKey.get(t.key));
     unmatched.forEach((t, i) => gameOf.set(t.title, synthetic[i].id));
-    await admin.query('create temporary table title_games (title text primary key, game_id integer not null)');
     await admin.query(
-      `insert into title_games select t, g from unnest($1::text[], $2::int[]) as x(t, g)`,
-      [[...gameOf.keys()], [...gameOf.values()]],
+      'create temporary table title_games (title text primary key, game_id integer not null)',
     );
+    await admin.query(`insert into title_games select t, g from unnest($1::text[], $2::int[]) as x(t, g)`, [
+      [...gameOf.keys()],
+      [...gameOf.values()],
+    ]);
 
     // One library per player of the file, in a seeded order.
     const { rows: people } = await admin.query('select distinct player from plays order by player');

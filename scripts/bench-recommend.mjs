@@ -309,12 +309,9 @@ async function loadScalePlayers(admin, libraries) {
   return line;
 }
 
-/**
- * Single library writes of players with full libraries, as the app writes them
- * (one REST request each): a new verdict, a changed verdict, a removed row, in turn.
- */
-async function measureWrites(backend, sample, rng) {
-  const writers = await inBatches([0, 1, 2], 3, async () => {
+/** Signs up `count` players with full libraries; each comes with the sample games it does not hold. */
+function playersWithLibraries(backend, sample, rng, count) {
+  return inBatches([...Array(count).keys()], count, async () => {
     const player = await signUpPlayer(backend);
     await player.setProfile({ platforms: ['pc'], onboarding_completed_at: new Date().toISOString() });
     const library = scaleLibraries(rng, sample, sample, 1, opts['scale-rows'])[0];
@@ -330,6 +327,14 @@ async function measureWrites(backend, sample, rng) {
     const owned = new Set(library.map((r) => r.id));
     return { player, spare: sample.filter((g) => !owned.has(g.id)).map((g) => g.id) };
   });
+}
+
+/**
+ * Single library writes of players with full libraries, as the app writes them
+ * (one REST request each): a new verdict, a changed verdict, a removed row, in turn.
+ */
+async function measureWrites(backend, sample, rng) {
+  const writers = await playersWithLibraries(backend, sample, rng, 3);
   const times = { insert: [], update: [], delete: [] };
   for (let i = 0; i < opts.writes; i += 1) {
     const { player, spare } = writers[i % writers.length];
@@ -383,16 +388,7 @@ async function measureWrites(backend, sample, rng) {
  * longest is the wait it caused).
  */
 async function measureRebuild(admin, backend, sample, rng) {
-  const players = await inBatches([0, 1, 2, 3], 4, async () => {
-    const player = await signUpPlayer(backend);
-    await player.setProfile({ platforms: ['pc'], onboarding_completed_at: new Date().toISOString() });
-    const library = scaleLibraries(rng, sample, sample, 1, opts['scale-rows'])[0];
-    await player.upsertGames(
-      library.map((r) => ({ game_id: r.id, status: r.status, sentiment: r.sentiment, rating: r.rating, source: 'steam' })),
-    );
-    const owned = new Set(library.map((r) => r.id));
-    return { player, spare: sample.filter((g) => !owned.has(g.id)).map((g) => g.id) };
-  });
+  const players = await playersWithLibraries(backend, sample, rng, 4);
   let running = true;
   const writes = [];
   const rounds = [];
@@ -413,7 +409,8 @@ async function measureRebuild(admin, backend, sample, rng) {
     }
   };
   const roundLoop = async ({ player }) => {
-    while (running) rounds.push((await player.recommend({ mode: 'discover', language: 'en', refresh: true })).ms);
+    while (running)
+      rounds.push((await player.recommend({ mode: 'discover', language: 'en', refresh: true })).ms);
   };
   const started = performance.now();
   const loops = Promise.all([...players.map(writeLoop), ...players.slice(0, 2).map(roundLoop)]);

@@ -59,27 +59,29 @@ revoke all on table public.coplay_players from public, anon, authenticated;
 revoke all on table public.coplay_dirty from public, anon, authenticated;
 grant select, update on table public.coplay_settings to service_role;
 
--- How strongly a library row counts, for choosing the games counted: 0 for a row
--- that does not count (coplay_state 0).
-create or replace function public.coplay_strength(
-  status text, rating smallint, sentiment text, favorite boolean, playtime_minutes integer
-)
-returns smallint
+-- How strongly a library row counts, for choosing the games counted: the order
+-- above as a tier, then the play time (none below 0 minutes), as one number;
+-- 0 exactly for a row that does not count (coplay_state 0). The game id breaks
+-- the remaining ties.
+create or replace function public.coplay_strength(r public.user_games)
+returns bigint
 language sql
 immutable
 parallel safe
 as $$
   select case
-    when favorite then 8
-    when sentiment = 'loved' or rating >= 9 then 7
-    when rating = 8 then 6
-    when rating = 7 then 5
-    when public.coplay_state(status, rating, sentiment, favorite) = 1 then
-      case when playtime_minutes >= 600 then 6 else 4 end
-    when sentiment = 'hated' or rating <= 2 then 3
-    when public.coplay_state(status, rating, sentiment, favorite) = -1 then 2
+    when r.favorite then 8
+    when r.sentiment = 'loved' or r.rating >= 9 then 7
+    when r.rating = 8 then 6
+    when r.rating = 7 then 5
+    when public.coplay_state(r.status, r.rating, r.sentiment, r.favorite) = 1 then
+      case when r.playtime_minutes >= 600 then 6 else 4 end
+    when r.sentiment = 'hated' or r.rating <= 2 then 3
+    when public.coplay_state(r.status, r.rating, r.sentiment, r.favorite) = -1 then 2
     else 0
-  end::smallint;
+  end::bigint * 10000000000
+  + case when public.coplay_state(r.status, r.rating, r.sentiment, r.favorite) <> 0
+      then coalesce(r.playtime_minutes, -1) + 1 else 0 end;
 $$;
 
 -- Brings the figures of the given players from their snapshot to their rows as
@@ -103,20 +105,15 @@ begin
   end if;
 
   with
-    -- The players' counted rows as they stand: their strongest v_top counted games.
+    -- The players' counted rows as they stand.
     now_rows as materialized (
       select x.u, x.g, x.s
       from (
         select ug.user_id as u, ug.game_id as g,
           public.coplay_state(ug.status, ug.rating, ug.sentiment, ug.favorite) as s,
-          row_number() over (
-            partition by ug.user_id
-            order by public.coplay_strength(ug.status, ug.rating, ug.sentiment, ug.favorite, ug.playtime_minutes) desc,
-              ug.playtime_minutes desc nulls last, ug.game_id
-          ) as n
+          row_number() over (partition by ug.user_id order by public.coplay_strength(ug) desc, ug.game_id) as n
         from public.user_games ug
-        where ug.user_id = any(p_users)
-          and public.coplay_state(ug.status, ug.rating, ug.sentiment, ug.favorite) <> 0
+        where ug.user_id = any(p_users) and public.coplay_strength(ug) > 0
       ) x
       where x.n <= v_top
     ),
@@ -344,13 +341,9 @@ begin
   from (
     select ug.user_id as u, ug.game_id as g,
       public.coplay_state(ug.status, ug.rating, ug.sentiment, ug.favorite) as s,
-      row_number() over (
-        partition by ug.user_id
-        order by public.coplay_strength(ug.status, ug.rating, ug.sentiment, ug.favorite, ug.playtime_minutes) desc,
-          ug.playtime_minutes desc nulls last, ug.game_id
-      ) as n
+      row_number() over (partition by ug.user_id order by public.coplay_strength(ug) desc, ug.game_id) as n
     from public.user_games ug
-    where public.coplay_state(ug.status, ug.rating, ug.sentiment, ug.favorite) <> 0
+    where public.coplay_strength(ug) > 0
   ) x
   where x.n <= v_top;
   alter table public.coplay_counted_next add constraint coplay_counted_next_pkey primary key (user_id, game_id);
@@ -434,10 +427,10 @@ begin
 end;
 $$;
 
-revoke all on function public.coplay_strength(text, smallint, text, boolean, integer) from public, anon, authenticated;
+revoke all on function public.coplay_strength(public.user_games) from public, anon, authenticated;
 revoke all on function public.coplay_apply(uuid[]) from public, anon, authenticated;
 revoke all on function public.coplay_fold() from public, anon, authenticated;
-grant execute on function public.coplay_strength(text, smallint, text, boolean, integer) to service_role;
+grant execute on function public.coplay_strength(public.user_games) to service_role;
 
 -- Count again under the new rules.
 select public.coplay_rebuild();

@@ -56,8 +56,10 @@ const SET_EXCLUDED =
 /** The counting rules, written again here: a recount that does not use the database's own. */
 function state(row) {
   if (row.favorite || row.sentiment === 'loved' || row.rating >= 7) return 1;
-  if (row.sentiment === 'hated' || (row.rating !== null && row.rating <= 4) || row.status === 'dropped') return -1;
-  if (row.rating === null && row.sentiment === null && ['completed', 'playing'].includes(row.status)) return 1;
+  if (row.sentiment === 'hated' || (row.rating !== null && row.rating <= 4) || row.status === 'dropped')
+    return -1;
+  if (row.rating === null && row.sentiment === null && ['completed', 'playing'].includes(row.status))
+    return 1;
   return 0;
 }
 function strength(row) {
@@ -105,7 +107,9 @@ function recount(rows, top) {
   }
   return {
     pairs: [...pairs.values()].sort((x, y) => x.game_id - y.game_id || x.other_id - y.other_id),
-    games: [...games.entries()].map(([game_id, n]) => ({ game_id, players: n })).sort((x, y) => x.game_id - y.game_id),
+    games: [...games.entries()]
+      .map(([game_id, n]) => ({ game_id, players: n }))
+      .sort((x, y) => x.game_id - y.game_id),
     totals: [{ players }],
   };
 }
@@ -131,9 +135,9 @@ function randomWrite(r, rows, players, games, names) {
       return [`insert into public.user_games ${COLS} values ${values(u, g, randomRow(r))}`];
     },
     'insert several': () => {
-      const list = r.some(players, r.int(1, 3)).flatMap((u) =>
-        r.some(notHeld(u), r.int(1, 4)).map((g) => values(u, g, randomRow(r))),
-      );
+      const list = r
+        .some(players, r.int(1, 3))
+        .flatMap((u) => r.some(notHeld(u), r.int(1, 4)).map((g) => values(u, g, randomRow(r))));
       return [`insert into public.user_games ${COLS} values ${list.join(', ')}`];
     },
     'update one': () => {
@@ -160,17 +164,18 @@ function randomWrite(r, rows, players, games, names) {
     ],
     'delete one': () => {
       const u = withRows();
-      return [`delete from public.user_games where user_id = '${u}' and game_id = ${r.pick(held(u).length ? held(u) : games)}`];
+      return [
+        `delete from public.user_games where user_id = '${u}' and game_id = ${r.pick(held(u).length ? held(u) : games)}`,
+      ];
     },
     'delete several': () => [
       `delete from public.user_games where user_id = '${withRows()}' and game_id = any('{${r.some(games, r.int(2, 10)).join(',')}}')`,
     ],
     'upsert of new and existing rows': () => {
       const u = withRows();
-      const list = [
-        ...r.some(held(u), r.int(1, 3)),
-        ...r.some(notHeld(u), r.int(1, 3)),
-      ].map((g) => values(u, g, randomRow(r)));
+      const list = [...r.some(held(u), r.int(1, 3)), ...r.some(notHeld(u), r.int(1, 3))].map((g) =>
+        values(u, g, randomRow(r)),
+      );
       return [
         `insert into public.user_games ${COLS} values ${list.join(', ')} on conflict (user_id, game_id) do update set ${SET_EXCLUDED}`,
       ];
@@ -209,16 +214,22 @@ function randomWrite(r, rows, players, games, names) {
       const g = r.pick(held(u).length ? held(u) : games);
       if (r.next() < 0.5) {
         const other = r.pick(players.filter((p) => p !== u && !held(p).includes(g)));
-        return [`update public.user_games set user_id = '${other ?? u}' where user_id = '${u}' and game_id = ${g}`];
+        return [
+          `update public.user_games set user_id = '${other ?? u}' where user_id = '${u}' and game_id = ${g}`,
+        ];
       }
-      return [`update public.user_games set game_id = ${r.pick(notHeld(u))} where user_id = '${u}' and game_id = ${g}`];
+      return [
+        `update public.user_games set game_id = ${r.pick(notHeld(u))} where user_id = '${u}' and game_id = ${g}`,
+      ];
     },
     'a Steam import': () => {
       const u = r.pick(players);
       const apps = r
         .some(games, r.int(1, 8))
         .map((g, i) => ({ appid: 2_000_000_000 + i, name: names.get(g), playtime: r.int(0, 2000) }));
-      return [`select public.steam_import_apply('${u}', '${JSON.stringify(apps).replaceAll("'", "''")}'::jsonb)`];
+      return [
+        `select public.steam_import_apply('${u}', '${JSON.stringify(apps).replaceAll("'", "''")}'::jsonb)`,
+      ];
     },
     'an account deleted and signed up again': () => {
       const u = withRows();
@@ -314,7 +325,8 @@ property('on PGlite', async () => {
   const db = await PGlite.create({ extensions: { pgcrypto, pg_trgm } });
   for (const part of schemaSql()) await db.exec(part.sql);
   return {
-    q: async (sql, params) => (params ? (await db.query(sql, params)).rows : (await db.exec(sql)).at(-1)?.rows ?? []),
+    q: async (sql, params) =>
+      params ? (await db.query(sql, params)).rows : ((await db.exec(sql)).at(-1)?.rows ?? []),
     close: () => db.close(),
   };
 });

@@ -73,9 +73,7 @@ describe('through the REST API', () => {
     const [x, y] = await pcGames(2, 40);
     const attacker = await anonymousUser(stack);
     const db = attacker.supabase;
-    const { error: start } = await db
-      .from('user_games')
-      .insert({ game_id: y, status: 'backlog' });
+    const { error: start } = await db.from('user_games').insert({ game_id: y, status: 'backlog' });
     assert.equal(start, null);
     for (let cycle = 1; cycle <= 12; cycle++) {
       // One upsert (Prefer: resolution=merge-duplicates) of a new loved game and a changed one.
@@ -87,7 +85,11 @@ describe('through the REST API', () => {
         { onConflict: 'user_id,game_id' },
       );
       assert.equal(upsert.error, null);
-      assert.deepEqual(await pair(x, y), { held: 1, liked: 1, disliked: 0 }, `cycle ${cycle}: one player holds both`);
+      assert.deepEqual(
+        await pair(x, y),
+        { held: 1, liked: 1, disliked: 0 },
+        `cycle ${cycle}: one player holds both`,
+      );
       assert.equal((await db.from('user_games').delete().eq('game_id', x)).error, null);
       assert.equal(
         (await db.from('user_games').update({ status: 'backlog', sentiment: null }).eq('game_id', y)).error,
@@ -104,7 +106,10 @@ describe('through the REST API', () => {
     assert.deepEqual(await pair(x, y), { held: 1, liked: 1, disliked: 0 });
     await q('delete from auth.users where id = $1', [attacker.userId]);
     assert.equal(await pair(x, y), null, "the deleted account's part is gone");
-    assert.deepEqual(await q('select * from public.coplay_counted where user_id = $1', [attacker.userId]), []);
+    assert.deepEqual(
+      await q('select * from public.coplay_counted where user_id = $1', [attacker.userId]),
+      [],
+    );
     await assertMatchesRecount('after the deletion');
   });
 });
@@ -128,10 +133,26 @@ describe('concurrent transactions', () => {
     // What each of the two transactions does to a library of games 0 to 3.
     const cases = [
       ['two new games', [loved(games[4])], [loved(games[5])]],
-      ['a changed and a new game', [`update public.user_games set sentiment = 'hated' where user_id = $P and game_id = ${games[0]}`], [loved(games[5])]],
-      ['a removed and an upserted game', [`delete from public.user_games where user_id = $P and game_id = ${games[1]}`], [loved(games[5]), loved(games[2])]],
-      ['the whole library changed and new games', [`update public.user_games set status = 'dropped', sentiment = null where user_id = $P`], [loved(games[4]), loved(games[5])]],
-      ['the whole library removed and new games', [`delete from public.user_games where user_id = $P`], [loved(games[4]), loved(games[5])]],
+      [
+        'a changed and a new game',
+        [`update public.user_games set sentiment = 'hated' where user_id = $P and game_id = ${games[0]}`],
+        [loved(games[5])],
+      ],
+      [
+        'a removed and an upserted game',
+        [`delete from public.user_games where user_id = $P and game_id = ${games[1]}`],
+        [loved(games[5]), loved(games[2])],
+      ],
+      [
+        'the whole library changed and new games',
+        [`update public.user_games set status = 'dropped', sentiment = null where user_id = $P`],
+        [loved(games[4]), loved(games[5])],
+      ],
+      [
+        'the whole library removed and new games',
+        [`delete from public.user_games where user_id = $P`],
+        [loved(games[4]), loved(games[5])],
+      ],
     ];
     let next = 500;
     try {
@@ -183,7 +204,8 @@ describe('concurrent transactions', () => {
                 [players[i], g, (run + g) % 3 === 0 ? 'hated' : 'loved'],
               );
             }
-            if (run % 2 === 1) await client.query(`delete from public.user_games where user_id = $1`, [players[i]]);
+            if (run % 2 === 1)
+              await client.query(`delete from public.user_games where user_id = $1`, [players[i]]);
             await client.query('commit');
           }),
         );
@@ -220,7 +242,10 @@ describe('a rebuild', () => {
         `insert into public.user_games (user_id, game_id, status, sentiment) values ($1, $2, 'completed', 'loved'), ($1, $3, 'completed', 'loved')`,
         [players[0], games[18], games[19]],
       );
-      await writer.query(`delete from public.user_games where user_id = $1 and game_id = $2`, [players[1], games[1]]);
+      await writer.query(`delete from public.user_games where user_id = $1 and game_id = $2`, [
+        players[1],
+        games[1],
+      ]);
       const round = await writer.query(
         `select public.recommend_candidates($1, '{"mode":"discover"}'::jsonb, $2::jsonb) as c`,
         [players[2], JSON.stringify({ coplay_seeds: [{ id: games[3], w: 1 }], coplay_weight: 1 })],
@@ -230,7 +255,11 @@ describe('a rebuild', () => {
       assert.ok(waited < 2000, `writes and a round waited ${waited.toFixed(0)} ms`);
       await reader.query('commit');
       await rebuild;
-      assert.deepEqual(await pair(games[18], games[19]), { held: 1, liked: 1, disliked: 0 }, 'the write made meanwhile');
+      assert.deepEqual(
+        await pair(games[18], games[19]),
+        { held: 1, liked: 1, disliked: 0 },
+        'the write made meanwhile',
+      );
       await assertMatchesRecount('after the rebuild');
     } finally {
       await Promise.all([reader.end(), rebuilder.end(), writer.end()]);
@@ -296,9 +325,15 @@ test('a 300-game Steam import counts only its strongest games', async () => {
   const [player] = await addPlayers(900, 1);
   const before = (await q('select count(*)::int as n from public.coplay_pairs'))[0].n;
   // Every game played for 2 hours or more, so each one counts; the play time sets their strength.
-  const apps = names.map((g, i) => ({ appid: 2_000_000_000 + i, name: g.name, playtime: 120 + ((i * 37) % 300) * 10 }));
+  const apps = names.map((g, i) => ({
+    appid: 2_000_000_000 + i,
+    name: g.name,
+    playtime: 120 + ((i * 37) % 300) * 10,
+  }));
   await q('select public.steam_import_apply($1, $2::jsonb)', [player, JSON.stringify(apps)]);
-  const imported = (await q('select count(*)::int as n from public.user_games where user_id = $1', [player]))[0].n;
+  const imported = (
+    await q('select count(*)::int as n from public.user_games where user_id = $1', [player])
+  )[0].n;
   assert.ok(imported >= 250, `${imported} games imported`);
   const counted = await q(
     `select c.game_id from public.coplay_counted c where c.user_id = $1 order by c.game_id`,
@@ -318,11 +353,15 @@ test('a 300-game Steam import counts only its strongest games', async () => {
 
   // A verdict on a weaker game moves it into the counted set, and the weakest counted game out.
   const weak = (
-    await q(`select game_id from public.user_games where user_id = $1 order by playtime_minutes, game_id limit 1`, [
-      player,
-    ])
+    await q(
+      `select game_id from public.user_games where user_id = $1 order by playtime_minutes, game_id limit 1`,
+      [player],
+    )
   )[0].game_id;
-  await q(`update public.user_games set sentiment = 'loved' where user_id = $1 and game_id = $2`, [player, weak]);
+  await q(`update public.user_games set sentiment = 'loved' where user_id = $1 and game_id = $2`, [
+    player,
+    weak,
+  ]);
   const now = await q(`select game_id from public.coplay_counted where user_id = $1`, [player]);
   assert.equal(now.length, top);
   assert.ok(now.some((r) => r.game_id === weak));
