@@ -387,7 +387,7 @@ async function measureWrites(backend, sample, rng) {
  * how long it takes, and how long writes and rounds took while it ran (the
  * longest is the wait it caused).
  */
-async function measureRebuild(admin, backend, sample, rng) {
+async function measureRebuild(bench, database, admin, backend, sample, rng) {
   const players = await playersWithLibraries(backend, sample, rng, 4);
   let running = true;
   const writes = [];
@@ -412,8 +412,27 @@ async function measureRebuild(admin, backend, sample, rng) {
     while (running)
       rounds.push((await player.recommend({ mode: 'discover', language: 'en', refresh: true })).ms);
   };
+  // How long the rebuild holds the tables for its swap, seen from outside every few milliseconds.
+  const watcher = await bench.admin(database);
+  let held = 0;
+  let heldSince = null;
+  const watch = async () => {
+    while (running) {
+      const { rows } = await watcher.query(
+        `select exists (select 1 from pg_locks where relation = 'public.coplay_totals'::regclass
+           and mode = 'AccessExclusiveLock' and granted) as held`,
+      );
+      const now = performance.now();
+      if (rows[0].held && heldSince === null) heldSince = now;
+      if (!rows[0].held && heldSince !== null) {
+        held = Math.max(held, now - heldSince);
+        heldSince = null;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  };
   const started = performance.now();
-  const loops = Promise.all([...players.map(writeLoop), ...players.slice(0, 2).map(roundLoop)]);
+  const loops = Promise.all([...players.map(writeLoop), ...players.slice(0, 2).map(roundLoop), watch()]);
   try {
     await admin.query('select public.coplay_rebuild()');
   } finally {
@@ -421,13 +440,15 @@ async function measureRebuild(admin, backend, sample, rng) {
   }
   const took = performance.now() - started;
   await loops;
+  await watcher.end();
   const w = summarize(writes);
   const r = summarize(rounds);
   const max = (values) => Math.max(...values);
   const line =
     `rebuild of the pair statistics ${ms(took / 1000)} s while 4 players wrote and 2 asked for rounds: ` +
     `${w.n} library writes (p95 ${ms(w.p95)} ms, longest ${ms(max(writes))} ms), ` +
-    `${r.n} new rounds (p95 ${ms(r.p95)} ms, longest ${ms(max(rounds))} ms)`;
+    `${r.n} new rounds (p95 ${ms(r.p95)} ms, longest ${ms(max(rounds))} ms); ` +
+    `the swap held the tables for ${ms(held)} ms`;
   console.log(`[scale] ${line}`);
   return line;
 }
@@ -489,6 +510,8 @@ async function main() {
         );
         const rebuildAdmin = await bench.admin(database);
         rebuildLine = await measureRebuild(
+          bench,
+          database,
           rebuildAdmin,
           backend,
           sample.filter((g) => !g.online_only),
