@@ -5,8 +5,9 @@
 // and prints p50, p95 and the mean against the p95 targets. The scale point
 // adds, on the large catalogue, synthetic players with their libraries (loaded
 // in bulk, the co-play statistics built in one pass), then times new rounds and
-// single library writes on top of them (the statistics' upkeep included), and
-// prints the size of the pair statistics.
+// single library writes on top of them (the statistics' upkeep included),
+// prints the size of the pair statistics, and counts them again while players
+// write and ask for rounds.
 //
 //   npm run bench:recommend [-- --calls=120 --players=6 --games=100000 --catalogue=all|sample|large|scale
 //                              --scale-players=20000 --scale-rows=100 --writes=120]
