@@ -21,6 +21,10 @@
 -- in key order, then games in key order, then the totals, so transactions that
 -- write in several statements never wait on each other in a circle.
 --
+-- A transaction at repeatable read whose snapshot is older than another fold of
+-- the same player does not fold a stale view: its upsert of the player's
+-- coplay_players row meets the newer row and fails to serialise.
+--
 -- coplay_players notes, per player, the transaction that last folded them, so
 -- that a rebuild knows whose libraries changed while it counted.
 

@@ -157,7 +157,13 @@ describe('concurrent transactions', () => {
     let next = 500;
     try {
       for (const [label, first, second] of cases) {
-        for (const order of ['first', 'second', 'together']) {
+        for (const [order, isolation] of [
+          ['first', 'read committed'],
+          ['second', 'read committed'],
+          ['together', 'read committed'],
+          // A snapshot older than the other's fold cannot fold: it fails to serialise instead.
+          ['first', 'repeatable read'],
+        ]) {
           const [player] = await addPlayers(next++, 1);
           await q(
             `insert into public.user_games (user_id, game_id, status, sentiment)
@@ -165,20 +171,24 @@ describe('concurrent transactions', () => {
             [player, games.slice(0, 4)],
           );
           const run = (client, sql) => client.query(sql.replaceAll('$P', `'${player}'`));
-          await a.query('begin');
-          await b.query('begin');
+          await a.query(`begin isolation level ${isolation}`);
+          await b.query(`begin isolation level ${isolation}`);
           for (const sql of first) await run(a, sql);
           for (const sql of second) await run(b, sql);
+          const commit = (client) =>
+            client.query('commit').catch((error) => {
+              if (isolation === 'read committed' || error.code !== '40001') throw error;
+            });
           if (order === 'first') {
-            await a.query('commit');
-            await b.query('commit');
+            await commit(a);
+            await commit(b);
           } else if (order === 'second') {
-            await b.query('commit');
-            await a.query('commit');
+            await commit(b);
+            await commit(a);
           } else {
-            await Promise.all([a.query('commit'), b.query('commit')]);
+            await Promise.all([commit(a), commit(b)]);
           }
-          await assertMatchesRecount(`${label}, ${order} committing first`);
+          await assertMatchesRecount(`${label}, ${order} committing first, ${isolation}`);
         }
       }
     } finally {
