@@ -329,8 +329,8 @@ declare
   v_tries integer := 0;
   v_lock_timeout text;
 begin
-  -- One rebuild at a time.
-  perform pg_advisory_xact_lock(1668247920, 0);
+  -- One rebuild at a time (a lock class of its own, apart from the players' locks).
+  perform pg_advisory_xact_lock(1668247921, 0);
   select s.top_games into v_top from public.coplay_settings s;
   -- Every fold committed before this point is in what is counted below.
   v_since := pg_current_snapshot();
