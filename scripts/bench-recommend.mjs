@@ -4,7 +4,7 @@
 // stored round asked for right after (refresh false, expected to be cached),
 // and prints p50, p95 and the mean against the p95 targets. The scale point
 // adds, on the large catalogue, synthetic players with their libraries (loaded
-// in bulk, the co-play statistics built in one pass), then times new rounds and
+// in bulk, the co-play statistics built from them), then times new rounds and
 // single library writes on top of them (the statistics' upkeep included),
 // prints the size of the pair statistics, and counts them again while players
 // write and ask for rounds.
