@@ -253,7 +253,7 @@ function scaleLibraries(rng, sample, tail, players, rows) {
   return libraries;
 }
 
-/** Loads the synthetic players in bulk (triggers off), then builds the co-play statistics in one pass. */
+/** Loads the synthetic players in bulk (triggers off), then builds the co-play statistics from them. */
 async function loadScalePlayers(admin, libraries) {
   const started = performance.now();
   await admin.query(`set session_replication_role = replica`);
