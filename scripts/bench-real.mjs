@@ -11,12 +11,12 @@
 // other player of the file loaded first, their rows written as a Steam import
 // writes them.
 //
-//   npm run bench:real -- --plays <csv> [--players=N --seed=N --run=both|alone|loaded]
+//   npm run bench:real -- --plays <csv> [--players=N --seed=N --run=both|alone|loaded --coplay-bound=N]
 import { readFileSync } from 'node:fs';
 import { formatTable, options, pct, Rng, signUpPlayer, startBench } from './bench-support.mjs';
 import { readCatalogue } from './synthetic-catalogue.mjs';
 
-const opts = options({ plays: '', players: 0, seed: 11, run: 'both', rounds: 5 });
+const opts = options({ plays: '', players: 0, seed: 11, run: 'both', rounds: 5, 'coplay-bound': 0 });
 if (!opts.plays) throw new Error('--plays <csv> is required (player,title,hours)');
 if (!['both', 'alone', 'loaded'].includes(opts.run)) throw new Error('--run is both, alone or loaded');
 
@@ -219,6 +219,10 @@ async function main() {
     for (const run of runs) {
       const database = await bench.database();
       const admin = await bench.admin(database);
+      // The games counted per player in the co-play figures, when not the database's own setting.
+      if (opts['coplay-bound'] > 0) {
+        await admin.query('update public.coplay_settings set top_games = $1', [opts['coplay-bound']]);
+      }
       const catalogue = await readCatalogue(admin);
       const { players, games } = await matchPlays(admin, plays, catalogue);
       const rng = new Rng(opts.seed);

@@ -4,9 +4,10 @@
 // stored round asked for right after (refresh false, expected to be cached),
 // and prints p50, p95 and the mean against the p95 targets. The scale point
 // adds, on the large catalogue, synthetic players with their libraries (loaded
-// in bulk, the co-play statistics built in one pass), then times new rounds and
-// single library writes on top of them (the statistics' upkeep included), and
-// prints the size of the pair statistics.
+// in bulk, the co-play statistics built from them), then times new rounds and
+// single library writes on top of them (the statistics' upkeep included),
+// prints the size of the pair statistics, and counts them again while players
+// write and ask for rounds.
 //
 //   npm run bench:recommend [-- --calls=120 --players=6 --games=100000 --catalogue=all|sample|large|scale
 //                              --scale-players=20000 --scale-rows=100 --writes=120]
@@ -252,7 +253,7 @@ function scaleLibraries(rng, sample, tail, players, rows) {
   return libraries;
 }
 
-/** Loads the synthetic players in bulk (triggers off), then builds the co-play statistics in one pass. */
+/** Loads the synthetic players in bulk (triggers off), then builds the co-play statistics from them. */
 async function loadScalePlayers(admin, libraries) {
   const started = performance.now();
   await admin.query(`set session_replication_role = replica`);
@@ -309,12 +310,9 @@ async function loadScalePlayers(admin, libraries) {
   return line;
 }
 
-/**
- * Single library writes of players with full libraries, as the app writes them
- * (one REST request each): a new verdict, a changed verdict, a removed row, in turn.
- */
-async function measureWrites(backend, sample, rng) {
-  const writers = await inBatches([0, 1, 2], 3, async () => {
+/** Signs up `count` players with full libraries; each comes with the sample games it does not hold. */
+function playersWithLibraries(backend, sample, rng, count) {
+  return inBatches([...Array(count).keys()], count, async () => {
     const player = await signUpPlayer(backend);
     await player.setProfile({ platforms: ['pc'], onboarding_completed_at: new Date().toISOString() });
     const library = scaleLibraries(rng, sample, sample, 1, opts['scale-rows'])[0];
@@ -330,6 +328,14 @@ async function measureWrites(backend, sample, rng) {
     const owned = new Set(library.map((r) => r.id));
     return { player, spare: sample.filter((g) => !owned.has(g.id)).map((g) => g.id) };
   });
+}
+
+/**
+ * Single library writes of players with full libraries, as the app writes them
+ * (one REST request each): a new verdict, a changed verdict, a removed row, in turn.
+ */
+async function measureWrites(backend, sample, rng) {
+  const writers = await playersWithLibraries(backend, sample, rng, 3);
   const times = { insert: [], update: [], delete: [] };
   for (let i = 0; i < opts.writes; i += 1) {
     const { player, spare } = writers[i % writers.length];
@@ -377,10 +383,82 @@ async function measureWrites(backend, sample, rng) {
   return rows;
 }
 
+/**
+ * A recount of the co-play statistics while players write and ask for rounds:
+ * how long it takes, and how long writes and rounds took while it ran (the
+ * longest is the wait it caused).
+ */
+async function measureRebuild(bench, database, admin, backend, sample, rng) {
+  const players = await playersWithLibraries(backend, sample, rng, 4);
+  let running = true;
+  const writes = [];
+  const rounds = [];
+  const writeLoop = async ({ player, spare }) => {
+    for (let k = 0; running; k += 1) {
+      const gameId = spare[Math.floor(k / 2) % spare.length];
+      const started = performance.now();
+      if (k % 2 === 0) await player.upsertGame({ game_id: gameId, status: 'completed', sentiment: 'loved' });
+      else {
+        const { error } = await player.supabase
+          .from('user_games')
+          .delete()
+          .eq('user_id', player.userId)
+          .eq('game_id', gameId);
+        if (error) throw new Error(`library delete: ${error.message}`);
+      }
+      writes.push(performance.now() - started);
+    }
+  };
+  const roundLoop = async ({ player }) => {
+    while (running)
+      rounds.push((await player.recommend({ mode: 'discover', language: 'en', refresh: true })).ms);
+  };
+  // How long the rebuild holds the tables for its swap, seen from outside every few milliseconds.
+  const watcher = await bench.admin(database);
+  let held = 0;
+  let heldSince = null;
+  const watch = async () => {
+    while (running) {
+      const { rows } = await watcher.query(
+        `select exists (select 1 from pg_locks where relation = 'public.coplay_totals'::regclass
+           and mode = 'AccessExclusiveLock' and granted) as held`,
+      );
+      const now = performance.now();
+      if (rows[0].held && heldSince === null) heldSince = now;
+      if (!rows[0].held && heldSince !== null) {
+        held = Math.max(held, now - heldSince);
+        heldSince = null;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  };
+  const started = performance.now();
+  const loops = Promise.all([...players.map(writeLoop), ...players.slice(0, 2).map(roundLoop), watch()]);
+  try {
+    await admin.query('select public.coplay_rebuild()');
+  } finally {
+    running = false;
+  }
+  const took = performance.now() - started;
+  await loops;
+  await watcher.end();
+  const w = summarize(writes);
+  const r = summarize(rounds);
+  const max = (values) => Math.max(...values);
+  const line =
+    `rebuild of the pair statistics ${ms(took / 1000)} s while 4 players wrote and 2 asked for rounds: ` +
+    `${w.n} library writes (p95 ${ms(w.p95)} ms, longest ${ms(max(writes))} ms), ` +
+    `${r.n} new rounds (p95 ${ms(r.p95)} ms, longest ${ms(max(rounds))} ms); ` +
+    `the swap held the tables for ${ms(held)} ms`;
+  console.log(`[scale] ${line}`);
+  return line;
+}
+
 async function main() {
   const bench = await startBench();
   const rows = [];
   let scaleLine = '';
+  let rebuildLine = '';
   try {
     if (opts.catalogue === 'all' || opts.catalogue === 'sample') {
       const database = await bench.database();
@@ -431,6 +509,16 @@ async function main() {
             rng,
           )),
         );
+        const rebuildAdmin = await bench.admin(database);
+        rebuildLine = await measureRebuild(
+          bench,
+          database,
+          rebuildAdmin,
+          backend,
+          sample.filter((g) => !g.online_only),
+          rng,
+        );
+        await rebuildAdmin.end();
       }
       await backend.stop();
     }
@@ -459,6 +547,7 @@ async function main() {
       ),
     );
     if (scaleLine) console.log(`\nscale: ${scaleLine}`);
+    if (rebuildLine) console.log(`scale: ${rebuildLine}`);
     console.log(
       '\nstored: refresh=false right after a composition (cached should be 100%, same = same picks as that composition);' +
         '\nnew: refresh=true (cached should be 0%); empty = share of rounds without picks.',

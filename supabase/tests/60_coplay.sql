@@ -1,8 +1,9 @@
 -- Co-play statistics: no client may read or write them or call their functions,
--- even with rows in them, and a player's own library writes keep them up.
+-- even with rows in them, and a player's own library writes keep them up when
+-- the transaction ends.
 begin;
 create extension if not exists pgtap with schema extensions;
-select plan(8);
+select plan(9);
 
 insert into auth.users (id, email) values
   ('61616161-6161-4161-8161-616161616161', 'c@example.com'),
@@ -39,6 +40,9 @@ select throws_ok($$select * from public.coplay_totals$$, '42501', null, '... nor
 select throws_ok($$select public.coplay_rebuild()$$, '42501', null, '... nor recount them');
 reset role;
 
+-- The writes are counted when the transaction ends, or when its deferred checks run.
+select is_empty($$select 1 from public.coplay_pairs$$, 'not before the transaction ends');
+set constraints all immediate;
 select results_eq(
   $$select game_id, other_id, held, liked from public.coplay_pairs order by 1, 2$$,
   $$values (1, 2, 1, 1), (2, 1, 1, 1)$$,
