@@ -38,7 +38,8 @@ const opts = options({
   kind: 'both',
   groups: 4,
 });
-if (!['both', 'independent', 'grouped'].includes(opts.kind)) throw new Error('--kind is both, independent or grouped');
+if (!['both', 'independent', 'grouped'].includes(opts.kind))
+  throw new Error('--kind is both, independent or grouped');
 
 /** A pick is a liked one when its hidden utility is in the top quarter of the player's games (and positive). */
 const LIKE_QUANTILE = 0.75;
@@ -207,7 +208,9 @@ async function setUpPlayers(backend, catalogue, kind) {
   const count = kind === 'grouped' ? opts['grouped-players'] : opts.players;
   const plans = Array.from({ length: count }, (_, i) => {
     const taste =
-      kind === 'grouped' ? groupedTastePlan(rng, catalogue, groups[i % groups.length]) : tastePlan(rng, catalogue);
+      kind === 'grouped'
+        ? groupedTastePlan(rng, catalogue, groups[i % groups.length])
+        : tastePlan(rng, catalogue);
     return { taste, swipes: swipePlan(rng, taste, catalogue) };
   });
   return inBatches(plans, 8, async ({ taste, swipes }, index) => {
@@ -345,11 +348,7 @@ function report(label, players, totals) {
       precision >= reference,
     ),
     row('popularity baseline precision', `${pct(base)} (${totals.baseLiked}/${totals.basePicks})`, ''),
-    row(
-      'precision ratio',
-      Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-',
-      '',
-    ),
+    row('precision ratio', Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-', ''),
     row('random pick precision (eligible pool)', pct(totals.poolShare / players.length), ''),
     row(
       'share with utility > 0: picks / baseline',

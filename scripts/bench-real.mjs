@@ -268,7 +268,8 @@ const rate = (value) => (Number.isFinite(value) ? value.toFixed(3) : '-');
 function foldFigures(plans, alone, loaded) {
   const folds = Array.from({ length: opts.folds }, () => []);
   plans.forEach((plan, i) => folds[i % opts.folds].push(plan));
-  const sum = (fold, run, key) => fold.reduce((s, plan) => s + (run?.results.get(plan.player.id)?.[key] ?? 0), 0);
+  const sum = (fold, run, key) =>
+    fold.reduce((s, plan) => s + (run?.results.get(plan.player.id)?.[key] ?? 0), 0);
   return folds.map((fold, k) => {
     const held = fold.length * HELD_OUT;
     const figure = {
@@ -294,14 +295,34 @@ function foldFigures(plans, alone, loaded) {
 }
 
 function printFigures(figures, notes) {
-  const keys = ['alone', 'popularity', 'loaded', 'coplay_round', 'ease_round', 'coplay_strict', 'ease_strict'];
+  const keys = [
+    'alone',
+    'popularity',
+    'loaded',
+    'coplay_round',
+    'ease_round',
+    'coplay_strict',
+    'ease_strict',
+  ];
   const stats = Object.fromEntries(keys.map((k) => [k, figures.map((f) => f[k])]));
   const ratios = figures.map((f) => f.alone / f.popularity);
   const times = (v) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : '-');
-  const ease = (f, pool) => (f[`lambda_${pool}`] ? `${rate(f[`ease_${pool}`])} (λ ${f[`lambda_${pool}`]})` : '-');
+  const ease = (f, pool) =>
+    f[`lambda_${pool}`] ? `${rate(f[`ease_${pool}`])} (λ ${f[`lambda_${pool}`]})` : '-';
   console.log(
     formatTable(
-      ['fold', 'players', 'alone', 'popularity', 'alone/pop.', 'loaded', 'co-play', 'EASE', 'co-play strict', 'EASE strict'],
+      [
+        'fold',
+        'players',
+        'alone',
+        'popularity',
+        'alone/pop.',
+        'loaded',
+        'co-play',
+        'EASE',
+        'co-play strict',
+        'EASE strict',
+      ],
       [
         ...figures.map((f) => [
           f.fold,

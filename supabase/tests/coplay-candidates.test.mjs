@@ -17,7 +17,9 @@ test('co-play is the cubed share of the seed’s players who also liked the cand
   const q = async (sql, params) => (await client.query(sql, params)).rows;
   try {
     const ids = (
-      await q(`select id from public.games where 'pc' = any(platforms) and not online_only order by id limit 4`)
+      await q(
+        `select id from public.games where 'pc' = any(platforms) and not online_only order by id limit 4`,
+      )
     ).map((r) => r.id);
     const [x, y, z, w] = ids;
     const addPlayer = async (n, loved) => {
@@ -46,7 +48,10 @@ test('co-play is the cubed share of the seed’s players who also liked the cand
 
     const one = await figures([{ id: x, w: 1 }]);
     assert.equal(Number(one.get(y).coplay), 1, 'the strongest neighbour');
-    assert.ok(Math.abs(Number(one.get(z).coplay) - (5 / 10) ** 3 / (8 / 10) ** 3) < 1e-3, 'cubed shares, scaled');
+    assert.ok(
+      Math.abs(Number(one.get(z).coplay) - (5 / 10) ** 3 / (8 / 10) ** 3) < 1e-3,
+      'cubed shares, scaled',
+    );
     assert.equal(one.get(y).coplay_seed, x);
     assert.equal(Number(one.get(w).coplay), 0, 'no pair with x');
     assert.equal(Number(one.get(y).coplay_evidence), 10, 'ten players liked the seed');
@@ -69,10 +74,10 @@ test('co-play is the cubed share of the seed’s players who also liked the cand
     assert.equal(Number(pushed.get(w).coplay), -1);
 
     // Another player's verdict shows in the very next figures.
-    await q(`update public.user_games set sentiment = 'hated' where game_id = $1 and user_id = any($2::uuid[])`, [
-      y,
-      [1, 2, 3, 4].map(uuid),
-    ]);
+    await q(
+      `update public.user_games set sentiment = 'hated' where game_id = $1 and user_id = any($2::uuid[])`,
+      [y, [1, 2, 3, 4].map(uuid)],
+    );
     const after = await figures([{ id: x, w: 1 }]);
     assert.ok(Number(after.get(y).coplay) < 1, 'y has fewer players who liked it with x now');
     assert.equal(Number(after.get(z).coplay), 1);

@@ -33,9 +33,9 @@ function ranking(library: LibraryRow[], candidates: Candidate[]): number[] {
 }
 
 const popular = { rating_count: 5000, critic_rating: 90, user_rating: 88 };
-/** Co-play figures read from hundreds of players, or from a few dozen. */
+/** Co-play figures read from hundreds of players, or from a dozen. */
 const much = { coplay_evidence: 3 * COPLAY_EVIDENCE_HALF };
-const little = { coplay_evidence: 20 };
+const little = { coplay_evidence: 12 };
 const obscure = { rating_count: 3, critic_rating: 70, user_rating: 70 };
 
 const cases: Array<{ name: string; library: LibraryRow[]; candidates: Candidate[]; order: number[] }> = [
@@ -60,7 +60,7 @@ const cases: Array<{ name: string; library: LibraryRow[]; candidates: Candidate[
     order: [2, 1, 3],
   },
   {
-    name: 'the same pull from a few dozen players only orders games the content model rates alike',
+    name: 'the same pull from a dozen players only orders games the content model rates alike',
     library: lovedRpgs(3),
     candidates: [
       candidate(1, { ...rpg(1, obscure), ...little }),
@@ -81,7 +81,7 @@ const cases: Array<{ name: string; library: LibraryRow[]; candidates: Candidate[
     order: [4, 1, 2, 3],
   },
   {
-    name: 'a negative sum from a few dozen players puts a game below its twin only',
+    name: 'a negative sum from a dozen players puts a game below its twin only',
     library: lovedRpgs(3),
     candidates: [
       candidate(1, { ...rpg(1, obscure), ...little, coplay: -1 }),

@@ -48,14 +48,17 @@ Deno.test('the seeds are the played games, favourites and top verdicts first, bo
     libraryRow(game(6), { status: 'backlog' }),
   ];
   const seeds = coplaySeeds(library);
-  // An "ok" game was played: it pulls (players who played it play alike), a backlog game does not.
+  // An "ok" game was played: it pulls (players who played it play alike), less than a
+  // plain "completed"; a backlog game does not.
   assert.deepEqual(
     seeds.map((s) => s.id),
-    [2, 5, 3, 1, 4],
+    [2, 5, 1, 3, 4],
   );
   assert.ok(seeds.find((s) => s.id === 4)!.w < 0, 'a hated game pushes');
   assert.deepEqual(
-    coplaySeeds([libraryRow(game(7), { rating: 6 }), libraryRow(game(8), { status: 'wishlist' })]).map((s) => s.id),
+    coplaySeeds([libraryRow(game(7), { rating: 6 }), libraryRow(game(8), { status: 'wishlist' })]).map(
+      (s) => s.id,
+    ),
     [7],
   );
   const many = Array.from({ length: 90 }, (_, i) => libraryRow(game(100 + i), { sentiment: 'loved' }));

@@ -26,7 +26,7 @@ export function coplayState(row: {
 }
 
 /** How hard a game played with a middling verdict ("ok", a 5 or a 6) pulls: players who played it play alike. */
-export const PLAYED_SEED_WEIGHT = 1;
+export const PLAYED_SEED_WEIGHT = 0.5;
 
 /** How hard a positive game pulls: a favourite or a top verdict more than a plain "completed". */
 export function seedWeight(row: LibraryRow): number {
@@ -73,7 +73,9 @@ export const COPLAY_EVIDENCE_HALF = 150;
 /** What a round's candidates say about co-play: the strongest pull (for scale) and its share. */
 export type CoplayScale = { top: number; share: number };
 
-export function coplayScale(candidates: readonly Pick<Candidate, 'coplay' | 'coplay_evidence'>[]): CoplayScale {
+export function coplayScale(
+  candidates: readonly Pick<Candidate, 'coplay' | 'coplay_evidence'>[],
+): CoplayScale {
   let top = 0;
   let evidence = 0;
   for (const c of candidates) {

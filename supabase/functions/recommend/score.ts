@@ -96,7 +96,7 @@ export const CONTENT_WEIGHT = 2;
  * players' libraries say much, they outweigh the content model, which then
  * orders the games co-play rates alike.
  */
-export const COPLAY_WEIGHT = 30;
+export const COPLAY_WEIGHT = 100;
 /**
  * The catalogue prior (quality and popularity) fades as the history grows:
  * its weights are multiplied by PRIOR_FADE / (PRIOR_FADE + examples).
