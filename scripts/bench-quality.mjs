@@ -6,7 +6,13 @@
 // baseline, and checked for filter violations and repeats across the rounds.
 // A second pass does the same with the mood filter "relaxing".
 //
-//   npm run bench:quality [-- --players=40 --seed=7 --filter=false]
+// It runs for two kinds of players, each on a fresh database: tastes drawn
+// independently (a floor: co-play among them says little), and tastes drawn
+// around a few groups' (players who like the same kind of games). Beside the
+// recommender it prints a plain genre-overlap scorer on the same players.
+//
+//   npm run bench:quality [-- --players=40 --seed=7 --filter=false --kind=both|independent|grouped --groups=4
+//   --grouped-players=200]
 import {
   DEALBREAKERS,
   EXCLUDING_DEALBREAKERS,
@@ -22,7 +28,18 @@ import {
 } from './bench-support.mjs';
 import { readCatalogue } from './synthetic-catalogue.mjs';
 
-const opts = options({ players: 40, seed: 7, rounds: 5, filter: true, 'setup-only': false });
+const opts = options({
+  players: 40,
+  'grouped-players': 200,
+  seed: 7,
+  rounds: 5,
+  filter: true,
+  'setup-only': false,
+  kind: 'both',
+  groups: 4,
+});
+if (!['both', 'independent', 'grouped'].includes(opts.kind))
+  throw new Error('--kind is both, independent or grouped');
 
 /** A pick is a liked one when its hidden utility is in the top quarter of the player's games (and positive). */
 const LIKE_QUANTILE = 0.75;
@@ -30,7 +47,6 @@ const DEALBREAKER_PENALTY = 2;
 const VERDICT_NOISE = 0.5;
 const LOVED_AT = 0.75;
 const HATED_AT = -0.75;
-const TARGET_RATIO = 2;
 
 const features = (game) => [...new Set([...game.genres, ...game.themes])];
 
@@ -63,6 +79,24 @@ function tastePlan(rng, catalogue) {
     dealbreakers.push(second);
   }
   return { liked, disliked, weights, platforms: randomPlatforms(rng), dealbreakers };
+}
+
+/**
+ * A taste drawn around a group's: the group's liked and disliked features with
+ * weights varied by up to a third, now and then one feature of the player's
+ * own; platforms and dealbreakers are the player's. Players of one group like
+ * the same kind of games, so what they rated together says something.
+ */
+function groupedTastePlan(rng, catalogue, group) {
+  const own = tastePlan(rng, catalogue);
+  const weights = new Map([...group.weights].map(([f, w]) => [f, w * rng.uniform(0.67, 1.33)]));
+  if (rng.chance(0.3)) {
+    const extra = own.liked.find((f) => !weights.has(f));
+    if (extra) weights.set(extra, own.weights.get(extra));
+  }
+  const liked = [...weights].filter(([, w]) => w > 0).map(([f]) => f);
+  const disliked = [...weights].filter(([, w]) => w < 0).map(([f]) => f);
+  return { ...own, liked, disliked, weights };
 }
 
 /** The player's hidden liking of a game: weights of its genres and themes, less a dealbreaker's penalty. */
@@ -129,6 +163,27 @@ function eligiblePool(player, catalogue, filter) {
     .sort((a, b) => (b.rating_count ?? 0) - (a.rating_count ?? 0) || a.id - b.id);
 }
 
+/**
+ * The genre-overlap reference: each genre and theme counts the player's loved
+ * games (favourites twice) that have it less their hated ones, and an eligible
+ * game scores the sum over its genres and themes; the best first, then the more
+ * rated, never a game twice.
+ */
+function genreOverlapPicks(player, pool, count) {
+  const profile = new Map();
+  const favorites = new Set(player.swipes.favorites);
+  for (const { game, sentiment } of player.swipes.answers) {
+    const w = (sentiment === 'loved' ? 1 : sentiment === 'hated' ? -1 : 0) + (favorites.has(game.id) ? 1 : 0);
+    if (w) for (const f of features(game)) profile.set(f, (profile.get(f) ?? 0) + w);
+  }
+  const score = (g) => features(g).reduce((sum, f) => sum + (profile.get(f) ?? 0), 0);
+  return pool
+    .map((g) => ({ g, s: score(g) }))
+    .sort((a, b) => b.s - a.s || (b.g.rating_count ?? 0) - (a.g.rating_count ?? 0) || a.g.id - b.g.id)
+    .slice(0, count)
+    .map((x) => x.g);
+}
+
 /** What is wrong with one pick, for this player and filter (empty when nothing). */
 function violations(player, game, filter) {
   if (!game) return ['unknown game'];
@@ -146,10 +201,16 @@ function violations(player, game, filter) {
   return out;
 }
 
-async function setUpPlayers(backend, catalogue) {
+async function setUpPlayers(backend, catalogue, kind) {
   const rng = new Rng(opts.seed);
-  const plans = Array.from({ length: opts.players }, () => {
-    const taste = tastePlan(rng, catalogue);
+  const groupRng = new Rng(opts.seed + 1);
+  const groups = Array.from({ length: opts.groups }, () => tastePlan(groupRng, catalogue));
+  const count = kind === 'grouped' ? opts['grouped-players'] : opts.players;
+  const plans = Array.from({ length: count }, (_, i) => {
+    const taste =
+      kind === 'grouped'
+        ? groupedTastePlan(rng, catalogue, groups[i % groups.length])
+        : tastePlan(rng, catalogue);
     return { taste, swipes: swipePlan(rng, taste, catalogue) };
   });
   return inBatches(plans, 8, async ({ taste, swipes }, index) => {
@@ -188,6 +249,8 @@ async function evaluate(players, catalogue, filter) {
     baseLiked: 0,
     basePositive: 0,
     baseUtility: 0,
+    refPicks: 0,
+    refLiked: 0,
     poolShare: 0,
     repeats: 0,
     emptyRounds: 0,
@@ -254,6 +317,10 @@ async function evaluate(players, catalogue, filter) {
       baseAt += round.picks.length;
     });
     if (repeated) totals.playersWithRepeats += 1;
+    for (const game of genreOverlapPicks(player, pool, seen.size)) {
+      totals.refPicks += 1;
+      if (isLiked(player, utility(player.taste, game))) totals.refLiked += 1;
+    }
   }
   return totals;
 }
@@ -261,6 +328,7 @@ async function evaluate(players, catalogue, filter) {
 function report(label, players, totals) {
   const precision = totals.liked / totals.picks;
   const base = totals.baseLiked / totals.basePicks;
+  const reference = totals.refLiked / totals.refPicks;
   const ratio = precision / base;
   const violationCount = [...totals.violations.values()].reduce((a, b) => a + b, 0);
   const rounds = players.length * opts.rounds;
@@ -273,13 +341,14 @@ function report(label, players, totals) {
   ];
   const rows = [
     row('liked-pick precision', `${pct(precision)} (${totals.liked}/${totals.picks})`, ''),
-    row('popularity baseline precision', `${pct(base)} (${totals.baseLiked}/${totals.basePicks})`, ''),
     row(
-      'precision ratio',
-      Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-',
-      `>= ${TARGET_RATIO}x`,
-      ratio >= TARGET_RATIO,
+      'genre-overlap reference precision',
+      `${pct(reference)} (${totals.refLiked}/${totals.refPicks})`,
+      'picks >= it',
+      precision >= reference,
     ),
+    row('popularity baseline precision', `${pct(base)} (${totals.baseLiked}/${totals.basePicks})`, ''),
+    row('precision ratio', Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-', ''),
     row('random pick precision (eligible pool)', pct(totals.poolShare / players.length), ''),
     row(
       'share with utility > 0: picks / baseline',
@@ -323,41 +392,43 @@ async function main() {
   const rows = [];
   let players;
   try {
-    const database = await bench.database();
-    const admin = await bench.admin(database);
-    const catalogue = (await readCatalogue(admin)).map((g) => ({
-      ...g,
-      flags: g.flags ?? [],
-      mood: g.mood ?? [],
-    }));
-    await admin.end();
-    const backend = await bench.backend(database);
-    const started = performance.now();
-    players = await setUpPlayers(backend, catalogue);
-    const answers = players.reduce((a, p) => a + p.swipes.answers.length, 0);
-    const share = (s) =>
-      pct(
-        players.reduce((a, p) => a + p.swipes.answers.filter((x) => x.sentiment === s).length, 0) / answers,
-      );
-    console.log(
-      `${players.length} players rated ${answers} games through the API in ${((performance.now() - started) / 1000).toFixed(1)} s ` +
-        `(loved ${share('loved')}, ok ${share('ok')}, hated ${share('hated')}; ` +
-        `${players.filter((p) => p.taste.dealbreakers.length).length} with dealbreakers, ` +
-        `${players.filter((p) => p.taste.platforms.includes('switch2')).length} with switch2)`,
-    );
-    if (!opts['setup-only']) {
-      rows.push(...report('discover', players, await evaluate(players, catalogue, {})));
-      if (opts.filter) {
-        rows.push(
-          ...report(
-            'discover, mood relaxing',
-            players,
-            await evaluate(players, catalogue, { mood: 'relaxing' }),
-          ),
+    for (const kind of opts.kind === 'both' ? ['independent', 'grouped'] : [opts.kind]) {
+      const database = await bench.database();
+      const admin = await bench.admin(database);
+      const catalogue = (await readCatalogue(admin)).map((g) => ({
+        ...g,
+        flags: g.flags ?? [],
+        mood: g.mood ?? [],
+      }));
+      await admin.end();
+      const backend = await bench.backend(database);
+      const started = performance.now();
+      players = await setUpPlayers(backend, catalogue, kind);
+      const answers = players.reduce((a, p) => a + p.swipes.answers.length, 0);
+      const share = (s) =>
+        pct(
+          players.reduce((a, p) => a + p.swipes.answers.filter((x) => x.sentiment === s).length, 0) / answers,
         );
+      console.log(
+        `${kind}: ${players.length} players rated ${answers} games through the API in ${((performance.now() - started) / 1000).toFixed(1)} s ` +
+          `(loved ${share('loved')}, ok ${share('ok')}, hated ${share('hated')}; ` +
+          `${players.filter((p) => p.taste.dealbreakers.length).length} with dealbreakers, ` +
+          `${players.filter((p) => p.taste.platforms.includes('switch2')).length} with switch2)`,
+      );
+      if (!opts['setup-only']) {
+        rows.push(...report(`${kind}, discover`, players, await evaluate(players, catalogue, {})));
+        if (opts.filter) {
+          rows.push(
+            ...report(
+              `${kind}, discover, mood relaxing`,
+              players,
+              await evaluate(players, catalogue, { mood: 'relaxing' }),
+            ),
+          );
+        }
       }
+      await backend.stop();
     }
-    await backend.stop();
   } finally {
     await bench.stop();
   }
@@ -372,6 +443,10 @@ async function main() {
         `\nbaseline = per round as many picks as the recommender gave, the most rated eligible games ` +
         `(player's platforms with switch2 -> switch, not online only, not in the library, no horror/empty open world ` +
         `for players with that dealbreaker, the run's filter), never repeated across the ${opts.rounds} rounds.` +
+        `\ngenre-overlap reference = as many of the eligible games as the recommender gave, best first by the sum over their ` +
+        `genres and themes of the player's loved games (favourites twice) less hated ones that have them.` +
+        `\nindependent = every player's taste drawn on its own; grouped = players in ${opts.groups} groups, each taste ` +
+        `drawn around its group's (same features, weights within a third, sometimes one of its own).` +
         `\n${opts.rounds} rounds per player: the first with refresh=false, then ${opts.rounds - 1} with refresh=true.`,
     );
   }

@@ -11,12 +11,27 @@
 // other player of the file loaded first, their rows written as a Steam import
 // writes them.
 //
-//   npm run bench:real -- --plays <csv> [--players=N --seed=N --run=both|alone|loaded --coplay-bound=N]
+// Beside the recommender it prints two references computed here on the same
+// players, held-out games and library rows (see bench-references.mjs): plain
+// item co-play and EASE. Players are split into folds; each figure is given
+// per fold, with the mean and the spread across folds.
+//
+//   npm run bench:real -- --plays <csv> [--players=N --seed=N --folds=5 --run=both|alone|loaded --coplay-bound=N]
 import { readFileSync } from 'node:fs';
-import { formatTable, options, pct, Rng, signUpPlayer, startBench } from './bench-support.mjs';
+import { pathToFileURL } from 'node:url';
+import { coplayPicks, EASE_LAMBDAS, easeModel, easePicks, gramOf } from './bench-references.mjs';
+import { formatTable, options, Rng, signUpPlayer, startBench } from './bench-support.mjs';
 import { readCatalogue } from './synthetic-catalogue.mjs';
 
-const opts = options({ plays: '', players: 0, seed: 11, run: 'both', rounds: 5, 'coplay-bound': 0 });
+export const opts = options({
+  plays: '',
+  players: 0,
+  seed: 11,
+  run: 'both',
+  rounds: 5,
+  folds: 5,
+  'coplay-bound': 0,
+});
 if (!opts.plays) throw new Error('--plays <csv> is required (player,title,hours)');
 if (!['both', 'alone', 'loaded'].includes(opts.run)) throw new Error('--run is both, alone or loaded');
 
@@ -25,7 +40,7 @@ const HELD_OUT = 3;
 const HELD_OUT_MIN_HOURS = 5;
 const PLAYED_HOURS = 2;
 const PICKS = opts.rounds * 3;
-const TARGETS = { alone: 1.8, loaded: 4 };
+const TARGETS = { alone: 1.8 };
 /** Apps written for loaded players get ids no catalogue game carries, so they match by name. */
 const FIRST_APP_ID = 2_000_000_000;
 
@@ -52,7 +67,7 @@ function csvFields(line) {
   return out;
 }
 
-function readPlays(path) {
+export function readPlays(path) {
   const lines = readFileSync(path, 'utf8').split(/\r?\n/).filter(Boolean);
   const header = csvFields(lines[0]).map((h) => h.trim().toLowerCase());
   const at = (name) => {
@@ -74,7 +89,7 @@ const median = (values) => {
 };
 
 /** Per player: the catalogue games matched by name, with their hours (several titles of one game: the most). */
-async function matchPlays(admin, plays, catalogue) {
+export async function matchPlays(admin, plays, catalogue) {
   const titles = [...new Set(plays.map((r) => r.title))];
   const { rows: keys } = await admin.query(
     'select t as title, public.game_name_key(t) as key from unnest($1::text[]) t',
@@ -100,7 +115,7 @@ async function matchPlays(admin, plays, catalogue) {
 }
 
 /** The evaluation plan of a player, or null: held-out games and the library. */
-function planOf(player, games, rng) {
+export function planOf(player, games, rng) {
   const pc = [...player.matched.entries()]
     .map(([id, hours]) => ({ game: games.get(id), hours }))
     .filter((x) => x.game.platforms.includes('pc') && !x.game.online_only);
@@ -129,7 +144,7 @@ function planOf(player, games, rng) {
 }
 
 /** The popularity baseline: the most rated games the recommender could pick for this player. */
-function baselineOf(plan, catalogue) {
+export function baselineOf(plan, catalogue) {
   const owned = new Set(plan.library.map((r) => r.game_id));
   return catalogue
     .filter((g) => g.platforms.includes('pc') && !g.online_only && !owned.has(g.id))
@@ -158,8 +173,19 @@ async function writeSteamRows(admin, userId, player) {
   await admin.query('select public.steam_import_apply($1, $2::jsonb)', [userId, JSON.stringify(apps)]);
 }
 
-async function evaluate(label, backend, admin, plans, catalogue, shadows) {
-  const totals = { players: 0, picks: 0, hits: 0, baseHits: 0, empty: 0, repeats: 0, coplayRounds: 0 };
+/** Hits of one list of picks among the player's held-out games. */
+const hitsOf = (plan, picks) => picks.filter((id) => plan.held.has(id)).length;
+
+/**
+ * Each player's hits: the recommender's, the popularity baseline's and, when
+ * `references` is given (the loaded run), those of the references.
+ */
+async function evaluate(label, backend, admin, plans, catalogue, shadows, references) {
+  const results = new Map();
+  let empty = 0;
+  let repeats = 0;
+  let owned = 0;
+  let hits = 0;
   const started = performance.now();
   for (const [n, plan] of plans.entries()) {
     const shadow = shadows?.get(plan.player.id);
@@ -171,52 +197,196 @@ async function evaluate(label, backend, admin, plans, catalogue, shadows) {
     const seen = new Set();
     for (let r = 0; r < opts.rounds; r += 1) {
       const { round } = await p.recommend({ mode: 'discover', language: 'en', refresh: r > 0 });
-      if (!round.picks.length) totals.empty += 1;
+      if (!round.picks.length) empty += 1;
       for (const pick of round.picks) {
-        if (seen.has(pick.game.id)) totals.repeats += 1;
+        if (seen.has(pick.game.id)) repeats += 1;
+        if (pick.owned) owned += 1;
         seen.add(pick.game.id);
-        totals.picks += 1;
-        if (plan.held.has(pick.game.id)) totals.hits += 1;
       }
     }
-    totals.baseHits += baselineOf(plan, catalogue).filter((id) => plan.held.has(id)).length;
-    totals.players += 1;
+    const baseline = baselineOf(plan, catalogue);
+    const result = { recommend: hitsOf(plan, [...seen]), popularity: hitsOf(plan, baseline) };
+    hits += result.recommend;
+    if (references) Object.assign(result, references(plan));
+    results.set(plan.player.id, result);
     // The account goes (and its part of the statistics with it); the file's row comes back.
     await admin.query('delete from auth.users where id = $1', [p.userId]);
     if (shadow) await writeSteamRows(admin, shadow, plan.player);
-    if ((n + 1) % 25 === 0) {
+    if ((n + 1) % 50 === 0) {
       console.log(
-        `[${label}] ${n + 1}/${plans.length} players, hits ${totals.hits} against ${totals.baseHits} ` +
+        `[${label}] ${n + 1}/${plans.length} players, ${hits} hits ` +
           `(${((performance.now() - started) / 1000).toFixed(0)} s)`,
       );
     }
   }
-  return totals;
+  return { results, empty, repeats, owned };
 }
 
-function report(label, totals, extra) {
-  const rate = totals.hits / (totals.players * PICKS);
-  const base = totals.baseHits / (totals.players * PICKS);
-  const ratio = rate / base;
-  return [
-    label,
-    totals.players,
-    `${totals.hits} (${pct(rate)})`,
-    `${totals.baseHits} (${pct(base)})`,
-    Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-',
-    `>= ${TARGETS[label]}x`,
-    ratio >= TARGETS[label] ? 'target met' : 'target missed',
-    `${totals.empty} empty rounds, ${totals.repeats} repeats${extra ? `, ${extra}` : ''}`,
+/** The service's player × game matrix as the loaded players' rows hold it: per file player, the games played 2 h or more. */
+async function playedRows(admin, shadows) {
+  const { rows } = await admin.query(
+    `select user_id, array_agg(game_id) as games from public.user_games
+     where status = 'completed' group by user_id`,
+  );
+  const byUser = new Map(rows.map((r) => [r.user_id, new Set(r.games)]));
+  return new Map([...shadows.entries()].map(([player, user]) => [player, byUser.get(user) ?? new Set()]));
+}
+
+/**
+ * The references' picks for each player, scored against the held-out games, with
+ * EASE at every λ tried. Each is taken twice: among the games outside the
+ * library ("strict"), and with the discover round's own filter, under which the
+ * player's backlog games may be picked too ("round").
+ */
+function referencePicker(rows, catalogue) {
+  const model = gramOf([...rows.values()]);
+  const eases = EASE_LAMBDAS.map((lambda) => easeModel(model, lambda));
+  const pc = catalogue.filter((g) => g.platforms.includes('pc') && !g.online_only);
+  return (plan) => {
+    const owned = new Set(plan.library.filter((r) => r.status !== 'backlog').map((r) => r.game_id));
+    const backlog = new Set(plan.library.filter((r) => r.status === 'backlog').map((r) => r.game_id));
+    const pools = {
+      strict: pc.filter((g) => !owned.has(g.id) && !backlog.has(g.id)).map((g) => g.id),
+      round: pc.filter((g) => !owned.has(g.id)).map((g) => g.id),
+    };
+    const played = new Set(plan.library.filter((r) => r.status === 'completed').map((r) => r.game_id));
+    const full = rows.get(plan.player.id) ?? new Set();
+    const out = {};
+    for (const [pool, eligible] of Object.entries(pools)) {
+      out[`coplay_${pool}`] = hitsOf(plan, coplayPicks(model, full, played, eligible, PICKS));
+      for (const ease of eases)
+        out[`ease${ease.lambda}_${pool}`] = hitsOf(plan, easePicks(ease, full, played, eligible, PICKS));
+    }
+    return out;
+  };
+}
+
+const mean = (values) => values.reduce((a, b) => a + b, 0) / (values.length || 1);
+const spread = (values) => {
+  const m = mean(values);
+  return Math.sqrt(values.reduce((a, b) => a + (b - m) ** 2, 0) / Math.max(1, values.length - 1));
+};
+const rate = (value) => (Number.isFinite(value) ? value.toFixed(3) : '-');
+
+/**
+ * Per fold of players: the share of held-out games each method found. EASE's
+ * λ is chosen for a fold on the other folds (the λ with the most hits there),
+ * so its figure, like the recommender's, is never tuned on the fold itself.
+ */
+function foldFigures(plans, alone, loaded) {
+  const folds = Array.from({ length: opts.folds }, () => []);
+  plans.forEach((plan, i) => folds[i % opts.folds].push(plan));
+  const sum = (fold, run, key) =>
+    fold.reduce((s, plan) => s + (run?.results.get(plan.player.id)?.[key] ?? 0), 0);
+  return folds.map((fold, k) => {
+    const held = fold.length * HELD_OUT;
+    const figure = {
+      fold: k + 1,
+      players: fold.length,
+      alone: alone ? sum(fold, alone, 'recommend') / held : NaN,
+      popularity: sum(fold, alone ?? loaded, 'popularity') / held,
+      loaded: loaded ? sum(fold, loaded, 'recommend') / held : NaN,
+    };
+    const others = folds.filter((_, j) => j !== k).flat();
+    for (const pool of ['strict', 'round']) {
+      figure[`coplay_${pool}`] = loaded ? sum(fold, loaded, `coplay_${pool}`) / held : NaN;
+      figure[`ease_${pool}`] = NaN;
+      if (!loaded) continue;
+      const lambda = EASE_LAMBDAS.reduce((best, l) =>
+        sum(others, loaded, `ease${l}_${pool}`) > sum(others, loaded, `ease${best}_${pool}`) ? l : best,
+      );
+      figure[`lambda_${pool}`] = lambda;
+      figure[`ease_${pool}`] = sum(fold, loaded, `ease${lambda}_${pool}`) / held;
+    }
+    return figure;
+  });
+}
+
+function printFigures(figures, notes) {
+  const keys = [
+    'alone',
+    'popularity',
+    'loaded',
+    'coplay_round',
+    'ease_round',
+    'coplay_strict',
+    'ease_strict',
   ];
+  const stats = Object.fromEntries(keys.map((k) => [k, figures.map((f) => f[k])]));
+  const ratios = figures.map((f) => f.alone / f.popularity);
+  const times = (v) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : '-');
+  const ease = (f, pool) =>
+    f[`lambda_${pool}`] ? `${rate(f[`ease_${pool}`])} (λ ${f[`lambda_${pool}`]})` : '-';
+  console.log(
+    formatTable(
+      [
+        'fold',
+        'players',
+        'alone',
+        'popularity',
+        'alone/pop.',
+        'loaded',
+        'co-play',
+        'EASE',
+        'co-play strict',
+        'EASE strict',
+      ],
+      [
+        ...figures.map((f) => [
+          f.fold,
+          f.players,
+          rate(f.alone),
+          rate(f.popularity),
+          times(f.alone / f.popularity),
+          rate(f.loaded),
+          rate(f.coplay_round),
+          ease(f, 'round'),
+          rate(f.coplay_strict),
+          ease(f, 'strict'),
+        ]),
+        [
+          'mean',
+          figures.reduce((s, f) => s + f.players, 0),
+          ...keys.slice(0, 2).map((k) => rate(mean(stats[k]))),
+          times(mean(ratios)),
+          ...keys.slice(2).map((k) => rate(mean(stats[k]))),
+        ],
+        [
+          'spread (sd)',
+          '',
+          ...keys.slice(0, 2).map((k) => rate(spread(stats[k]))),
+          times(spread(ratios)),
+          ...keys.slice(2).map((k) => rate(spread(stats[k]))),
+        ],
+      ],
+    ),
+  );
+  const aloneRatio = mean(stats.alone) / mean(stats.popularity);
+  console.log('');
+  if (Number.isFinite(aloneRatio))
+    console.log(
+      `alone: ${aloneRatio.toFixed(2)}x popularity (target >= ${TARGETS.alone}x): ` +
+        `${aloneRatio >= TARGETS.alone ? 'target met' : 'target missed'}`,
+    );
+  for (const pool of ['round', 'strict']) {
+    const best = Math.max(mean(stats[`coplay_${pool}`]), mean(stats[`ease_${pool}`]));
+    if (Number.isFinite(best))
+      console.log(
+        `loaded: ${rate(mean(stats.loaded))} against the better ${pool} reference's ${rate(best)}: ` +
+          `${mean(stats.loaded) >= best ? 'at least as good' : 'below'}`,
+      );
+  }
+  for (const note of notes) console.log(note);
 }
 
 async function main() {
   const plays = readPlays(opts.plays);
   const bench = await startBench();
-  const rows = [];
+  const runs = {};
+  const notes = [];
+  let plans = [];
   try {
-    const runs = opts.run === 'both' ? ['alone', 'loaded'] : [opts.run];
-    for (const run of runs) {
+    for (const run of opts.run === 'both' ? ['alone', 'loaded'] : [opts.run]) {
       const database = await bench.database();
       const admin = await bench.admin(database);
       // The games counted per player in the co-play figures, when not the database's own setting.
@@ -226,14 +396,16 @@ async function main() {
       const catalogue = await readCatalogue(admin);
       const { players, games } = await matchPlays(admin, plays, catalogue);
       const rng = new Rng(opts.seed);
-      let plans = players.map((p) => planOf(p, games, rng)).filter(Boolean);
+      plans = players.map((p) => planOf(p, games, rng)).filter(Boolean);
+      // Folds of players, drawn with the held-out games' seed.
+      plans = rng.shuffle(plans);
       if (opts.players > 0) plans = plans.slice(0, opts.players);
       console.log(
         `[${run}] ${plays.length} rows, ${players.length} players; ${players.filter((p) => p.matched.size >= 2).length} ` +
           `with 2+ catalogue games; ${plans.length} evaluated (${MIN_GAMES}+ PC games, ${HELD_OUT} held out)`,
       );
       let shadows = null;
-      let extra = '';
+      let references = null;
       if (run === 'loaded') {
         const started = performance.now();
         shadows = new Map();
@@ -246,12 +418,17 @@ async function main() {
                   (select count(*) from public.coplay_pairs where held >= 5)::int as supported,
                   (select count(*) from public.user_games)::int as library_rows`,
         );
-        extra = `${shadows.size} players loaded, ${size[0].library_rows} library rows, ${size[0].pairs} pair rows (${size[0].supported} with support 5+)`;
-        console.log(`[${run}] ${extra} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+        const note = `${shadows.size} players loaded, ${size[0].library_rows} library rows, ${size[0].pairs} pair rows (${size[0].supported} with support 5+)`;
+        console.log(`[${run}] ${note} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+        notes.push(`loaded: ${note}`);
+        references = referencePicker(await playedRows(admin, shadows), catalogue);
       }
       const backend = await bench.backend(database);
-      const totals = await evaluate(run, backend, admin, plans, catalogue, shadows);
-      rows.push(report(run, totals, extra));
+      runs[run] = await evaluate(run, backend, admin, plans, catalogue, shadows, references);
+      notes.push(
+        `${run}: ${runs[run].empty} empty rounds, ${runs[run].repeats} repeated picks, ` +
+          `${runs[run].owned} picks from the backlog (never a held-out game)`,
+      );
       await backend.stop();
       await admin.end();
     }
@@ -259,20 +436,21 @@ async function main() {
     await bench.stop();
   }
   console.log('');
+  printFigures(foldFigures(plans, runs.alone, runs.loaded), notes);
   console.log(
-    formatTable(
-      ['run', 'players', 'hits (per pick)', 'baseline hits', 'ratio', 'target', 'result', 'notes'],
-      rows,
-    ),
-  );
-  console.log(
-    `\nhit = a pick (${PICKS} per player: ${opts.rounds} discover rounds, the first plain, then refreshes) that is one of the ` +
-      `${HELD_OUT} held-out games;\nbaseline = the ${PICKS} most rated PC games that are not online only and not in the library.` +
+    `\nfigures = the share of held-out games found (${HELD_OUT} per player) by ${PICKS} picks: for the recommender, ` +
+      `${opts.rounds} discover rounds (the first plain, then refreshes);` +
+      `\npopularity = the ${PICKS} most rated PC games that are not online only and not in the library;` +
+      `\nreferences = the ${PICKS} best scored games on the loaded players' matrix (games played 2 h or more), the evaluated ` +
+      `player's row being their library;\n  co-play and EASE with the round's filter (the backlog may be picked, as a discover ` +
+      `round may), strict among games outside the library;\n  EASE's λ for a fold is the one best on the other folds;` +
       `\nalone = a new service (only the evaluated player); loaded = every other player of the file loaded first.`,
   );
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -3,6 +3,7 @@
 // the player's history grows.
 import assert from 'node:assert/strict';
 import { contentExamples, fitContent } from './content.ts';
+import { COPLAY_EVIDENCE_HALF, coplayScale } from './coplay.ts';
 import { candidate, game, libraryRow } from './fixtures.ts';
 import { priorShare, scoreCandidate } from './score.ts';
 import { buildTaste } from './taste.ts';
@@ -23,12 +24,18 @@ function ranking(library: LibraryRow[], candidates: Candidate[]): number[] {
   const taste = buildTaste({ library, feedback: [], signals: [], dealbreakers: [] });
   const content = fitContent(contentExamples({ library, feedback: [], signals: [] }), candidates);
   return candidates
-    .map((c) => ({ id: c.id, score: scoreCandidate(c, { taste, seeds: [], content }).score }))
+    .map((c) => ({
+      id: c.id,
+      score: scoreCandidate(c, { taste, seeds: [], content, coplay: coplayScale(candidates) }).score,
+    }))
     .sort((a, b) => b.score - a.score || a.id - b.id)
     .map((x) => x.id);
 }
 
 const popular = { rating_count: 5000, critic_rating: 90, user_rating: 88 };
+/** Co-play figures read from hundreds of players, or from a dozen. */
+const much = { coplay_evidence: 3 * COPLAY_EVIDENCE_HALF };
+const little = { coplay_evidence: 12 };
 const obscure = { rating_count: 3, critic_rating: 70, user_rating: 70 };
 
 const cases: Array<{ name: string; library: LibraryRow[]; candidates: Candidate[]; order: number[] }> = [
@@ -43,42 +50,53 @@ const cases: Array<{ name: string; library: LibraryRow[]; candidates: Candidate[
     order: [1, 2, 3],
   },
   {
-    name: 'a strong co-play pull lifts a game of another kind above the content favourite',
+    name: 'a co-play pull that hundreds of players back lifts a game of another kind above the content favourite',
     library: lovedRpgs(3),
     candidates: [
-      candidate(1, { ...rpg(1, obscure) }),
-      candidate(2, { ...puzzle(2, obscure), coplay: 3, coplay_seed: 10 }),
-      candidate(3, puzzle(3, obscure)),
+      candidate(1, { ...rpg(1, obscure), ...much }),
+      candidate(2, { ...puzzle(2, obscure), ...much, coplay: 1, coplay_seed: 10 }),
+      candidate(3, { ...puzzle(3, obscure), ...much }),
     ],
     order: [2, 1, 3],
   },
   {
-    name: 'a weak co-play pull only orders games the content model rates alike',
+    name: 'the same pull from a dozen players only orders games the content model rates alike',
     library: lovedRpgs(3),
     candidates: [
-      candidate(1, rpg(1, obscure)),
-      candidate(2, { ...puzzle(2, obscure), coplay: 0.02, coplay_seed: 10 }),
-      candidate(3, puzzle(3, obscure)),
+      candidate(1, { ...rpg(1, obscure), ...little }),
+      candidate(2, { ...puzzle(2, obscure), ...little, coplay: 1, coplay_seed: 10 }),
+      candidate(3, { ...puzzle(3, obscure), ...little }),
     ],
     order: [1, 2, 3],
   },
   {
-    name: 'a small negative co-play sum puts a game below its twin',
+    name: 'a weak pull, next to the round’s strongest, stays below the content favourite',
     library: lovedRpgs(3),
     candidates: [
-      candidate(1, { ...rpg(1, obscure), coplay: -0.1 }),
-      candidate(2, rpg(2, obscure)),
-      candidate(3, puzzle(3, obscure)),
+      candidate(1, { ...rpg(1, obscure), ...much }),
+      candidate(2, { ...puzzle(2, obscure), ...much, coplay: 0.002, coplay_seed: 10 }),
+      candidate(3, { ...puzzle(3, obscure), ...much }),
+      candidate(4, { ...sport(4, obscure), ...much, coplay: 1, coplay_seed: 10 }),
+    ],
+    order: [4, 1, 2, 3],
+  },
+  {
+    name: 'a negative sum from a dozen players puts a game below its twin only',
+    library: lovedRpgs(3),
+    candidates: [
+      candidate(1, { ...rpg(1, obscure), ...little, coplay: -1 }),
+      candidate(2, { ...rpg(2, obscure), ...little }),
+      candidate(3, { ...puzzle(3, obscure), ...little }),
     ],
     order: [2, 1, 3],
   },
   {
-    name: 'a strong negative co-play sum (players who liked the same games disliked it) pushes it below other kinds',
+    name: 'a strong negative sum (players who liked the same games disliked it) pushes it below other kinds',
     library: lovedRpgs(3),
     candidates: [
-      candidate(1, { ...rpg(1, obscure), coplay: -3 }),
-      candidate(2, rpg(2, obscure)),
-      candidate(3, puzzle(3, obscure)),
+      candidate(1, { ...rpg(1, obscure), ...much, coplay: -1 }),
+      candidate(2, { ...rpg(2, obscure), ...much }),
+      candidate(3, { ...puzzle(3, obscure), ...much }),
     ],
     order: [2, 3, 1],
   },

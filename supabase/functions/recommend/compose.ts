@@ -1,7 +1,7 @@
 // A round for a request: served from the stored round when it is still valid,
 // otherwise composed under the round's lease and committed in one step.
 import { contentExamples, fitContent } from './content.ts';
-import { coplaySeeds } from './coplay.ts';
+import { coplayScale, coplaySeeds } from './coplay.ts';
 import { type Explainer, type ExplainSubject, namedGames } from './explain.ts';
 import { type ReasonContext, genreLabel, pickReasons, pickTexts } from './reasons.ts';
 import { canonicalParams } from './request.ts';
@@ -29,8 +29,8 @@ export const ROUND_SIZE = 3;
  * played long, or written as played by the Steam import (counted by recommend_open).
  */
 export const MIN_HISTORY = 3;
-/** How much the co-play pull counts in the candidate query's pre-rank. */
-export const COPLAY_PRE_WEIGHT = 4;
+/** How much the co-play pull (-1 to 1) counts in the candidate query's pre-rank. */
+export const COPLAY_PRE_WEIGHT = 6;
 /** How many pre-ranked candidates the scorer reads. */
 export const CANDIDATE_LIMIT = 300;
 /** How long a composing call holds its round's lease. */
@@ -146,7 +146,7 @@ export async function compose(
   const kept = keepable.filter((r) => passing.has(r.game_id));
   const storedGames = new Set(stored.map((r) => r.game_id));
   const slots = swap ? stored.length - kept.length : ROUND_SIZE;
-  const scoreCtx = { taste, seeds, mood: params.mood, content };
+  const scoreCtx = { taste, seeds, mood: params.mood, content, coplay: coplayScale(candidates) };
   const pool = candidates.filter((c) => !(swap && storedGames.has(c.id)));
   const scored = pool.map((c) => scoreCandidate(c, scoreCtx)).sort(byScore);
 

@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { coplayScore, coplaySeeds, coplayState, MAX_SEEDS } from './coplay.ts';
+import {
+  COPLAY_EVIDENCE_HALF,
+  coplayScale,
+  coplayScore,
+  coplaySeeds,
+  coplayShare,
+  coplayState,
+  MAX_SEEDS,
+} from './coplay.ts';
 import { candidate, game, libraryRow } from './fixtures.ts';
 import { pickReasons, pickTexts, type ReasonContext, reasonDrafts } from './reasons.ts';
 import { scoreCandidate } from './score.ts';
@@ -30,7 +38,7 @@ Deno.test('positive and negative rows of the co-play statistics', () => {
   }
 });
 
-Deno.test('the seeds are the counted games, favourites and top verdicts first, bounded', () => {
+Deno.test('the seeds are the played games, favourites and top verdicts first, bounded', () => {
   const library = [
     libraryRow(game(1), { status: 'completed' }),
     libraryRow(game(2), { sentiment: 'loved', favorite: true }),
@@ -40,22 +48,48 @@ Deno.test('the seeds are the counted games, favourites and top verdicts first, b
     libraryRow(game(6), { status: 'backlog' }),
   ];
   const seeds = coplaySeeds(library);
+  // An "ok" game was played: it pulls (players who played it play alike), less than a
+  // plain "completed"; a backlog game does not.
   assert.deepEqual(
     seeds.map((s) => s.id),
-    [2, 5, 1, 4],
+    [2, 5, 1, 3, 4],
   );
   assert.ok(seeds.find((s) => s.id === 4)!.w < 0, 'a hated game pushes');
+  assert.deepEqual(
+    coplaySeeds([libraryRow(game(7), { rating: 6 }), libraryRow(game(8), { status: 'wishlist' })]).map(
+      (s) => s.id,
+    ),
+    [7],
+  );
   const many = Array.from({ length: 90 }, (_, i) => libraryRow(game(100 + i), { sentiment: 'loved' }));
   assert.equal(coplaySeeds(many).length, MAX_SEEDS);
 });
 
-Deno.test('the co-play part grows with the pull, slower as it gets large, and keeps its sign', () => {
-  assert.equal(coplayScore({ coplay: 0 }), 0);
-  assert.equal(coplayScore({}), 0);
-  const [a, b, c] = [0.1, 1, 10].map((v) => coplayScore({ coplay: v }));
-  assert.ok(0 < a! && a! < b! && b! < c!);
-  assert.ok(c! - b! < b! - a! + 2, 'large sums flatten');
-  assert.equal(coplayScore({ coplay: -1 }), -b!);
+Deno.test('co-play counts by its evidence: little from a few dozen players, most from hundreds', () => {
+  assert.equal(coplayShare(0), 0);
+  assert.equal(coplayShare(undefined), 0);
+  assert.equal(coplayShare(Number.NaN), 0);
+  assert.equal(coplayShare(COPLAY_EVIDENCE_HALF), 0.5);
+  const [few, some, many] = [20, COPLAY_EVIDENCE_HALF, 3 * COPLAY_EVIDENCE_HALF].map(coplayShare);
+  assert.ok(few! < 0.05, `a few dozen players: ${few}`);
+  assert.ok(few! < some! && some! < many!);
+  assert.equal(many, 0.9);
+});
+
+Deno.test('the co-play part is the pull over the round’s strongest, times the share, with its sign', () => {
+  const pool = [
+    { coplay: 0.5, coplay_evidence: COPLAY_EVIDENCE_HALF },
+    { coplay: -2, coplay_evidence: COPLAY_EVIDENCE_HALF },
+    { coplay: 0 },
+  ];
+  const scale = coplayScale(pool);
+  assert.deepEqual(scale, { top: 2, share: 0.5 });
+  assert.deepEqual(
+    pool.map((c) => coplayScore(c, scale)),
+    [0.125, -0.5, 0],
+  );
+  assert.equal(coplayScore({ coplay: 1 }, undefined), 0, 'no scale, no co-play');
+  assert.equal(coplayScore({ coplay: 1 }, coplayScale([{ coplay: 0 }])), 0, 'a round without pulls');
 });
 
 // Reasons of picks that other players' libraries carry.
@@ -72,6 +106,9 @@ const ctx: ReasonContext = {
   named: new Set(),
 };
 
+/** A round whose strongest pull is 2, with much evidence behind it. */
+const fullShare = { top: 2, share: 1 };
+
 Deno.test('a co-play pick names the game that pulled it there when the two are alike', () => {
   // Likeness alone would name the puzzle game (it shares more); co-play came through the shooter.
   const pick = candidate(1, {
@@ -80,7 +117,7 @@ Deno.test('a co-play pick names the game that pulled it there when the two are a
     coplay: 2,
     coplay_seed: loved.id,
   });
-  const scored = scoreCandidate(pick, { taste, seeds: [] });
+  const scored = scoreCandidate(pick, { taste, seeds: [], coplay: fullShare });
   const first = reasonDrafts(scored, { ...ctx, named: new Set() })[0];
   assert.equal(first?.type, 'similar_to');
   assert.equal(first?.type === 'similar_to' && first.game_name, 'Loved Shooter');
@@ -97,7 +134,7 @@ Deno.test(
   "a co-play pick like none of the player's games names none of them in its reasons; its line says why it came",
   () => {
     const pick = candidate(2, { genres: ['Racing'], themes: [], coplay: 3, coplay_seed: loved.id });
-    const scored = scoreCandidate(pick, { taste, seeds: [] });
+    const scored = scoreCandidate(pick, { taste, seeds: [], coplay: fullShare });
     const { drafts, facts } = pickReasons(scored, { ...ctx, named: new Set() });
     assert.ok(
       !drafts.some((d) => d.type === 'similar_to' || d.type === 'same_studio'),

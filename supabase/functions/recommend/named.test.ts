@@ -141,6 +141,7 @@ Deno.test(
       game_modes: ['Single player', 'Multiplayer'],
       critic_rating: 90,
       coplay: 3,
+      coplay_evidence: 1000,
       coplay_seed: favourite.id,
     });
     const { texts } = await roundOf(composeOpened({ library }), [pick]);
@@ -234,13 +235,13 @@ Deno.test('the line of a pick with nothing of the player behind it: co-play, cat
   const cases: Array<[string, Partial<Candidate>, string, string]> = [
     [
       'co-play carried it from a loved game, low ratings',
-      { critic_rating: 35, user_rating: 40, coplay: 2, coplay_seed: loved.id },
+      { critic_rating: 35, user_rating: 40, coplay: 2, coplay_evidence: 1000, coplay_seed: loved.id },
       'Players who enjoy Loved One also play this',
       'Quem curte Loved One também joga este',
     ],
     [
       'co-play carried it from a game that may not be named',
-      { critic_rating: 35, user_rating: 40, coplay: 2, coplay_seed: wished.id },
+      { critic_rating: 35, user_rating: 40, coplay: 2, coplay_evidence: 1000, coplay_seed: wished.id },
       'Players who share your games also play this',
       'Quem joga os mesmos jogos que você também joga este',
     ],

@@ -1,6 +1,6 @@
 // Scoring candidates against the player's taste, and choosing a diverse round.
 import { type ContentModel, contentScore } from './content.ts';
-import { coplayScore } from './coplay.ts';
+import { type CoplayScale, coplayScore } from './coplay.ts';
 import type { Contribution, Likeness, Scored } from './scored.ts';
 import type { Taste } from './taste.ts';
 import type { Candidate, GameRow, MoodFilter } from './types.ts';
@@ -54,8 +54,13 @@ export const FEATURE_WEIGHT = 1;
 export const FEATURE_PRIOR = 2;
 /** The fitted content model's part (in place of the genre and theme liking when there is a model). */
 export const CONTENT_WEIGHT = 2;
-/** The co-play part; zero for a candidate no supported pair reaches (a new service is content only). */
-export const COPLAY_WEIGHT = 1;
+/**
+ * The co-play part at its whole share (see `coplayShare`); zero for a candidate
+ * no supported pair reaches, so a new service is content only. Where other
+ * players' libraries say much, they outweigh the content model, which then
+ * orders the games co-play rates alike.
+ */
+export const COPLAY_WEIGHT = 100;
 /**
  * The catalogue prior (quality and popularity) fades as the history grows:
  * its weights are multiplied by PRIOR_FADE / (PRIOR_FADE + examples).
@@ -91,6 +96,8 @@ export type ScoreContext = {
   mood?: MoodFilter;
   /** The player's fitted content model; without one the genre and theme liking counts. */
   content?: ContentModel;
+  /** The round's co-play scale; without one co-play does not count. */
+  coplay?: CoplayScale;
 };
 
 /** How much the catalogue prior still counts after `examples` labelled games. */
@@ -124,7 +131,7 @@ export function scoreCandidate(candidate: Candidate, ctx: ScoreContext): Scored 
     for (const g of new Set(candidate.genres)) features += (taste.genreAffinity.get(g) ?? 0) / mass;
     for (const th of new Set(candidate.themes)) features += (taste.themeAffinity.get(th) ?? 0) / mass;
   }
-  const coplay = coplayScore(candidate);
+  const coplay = coplayScore(candidate, ctx.coplay);
 
   const seedLikeness = ctx.seeds
     .map((seed) => ({ seed, likeness: likeness(seed, candidate) }))

@@ -79,9 +79,14 @@ export type Candidate = GameRow & {
   library_status: string | null;
   /** Shown for the same parameters in the last day. */
   recent: boolean;
-  /** Other players' pull through the player's games (0 with no supported pair), and the game that gave most. */
+  /**
+   * Other players' pull through the player's games, over the round's strongest
+   * (-1 to 1; 0 with no supported pair), and the game that gave most.
+   */
   coplay?: number;
   coplay_seed?: number | null;
+  /** The round's co-play evidence (the same for every candidate of a round; see `coplayShare`). */
+  coplay_evidence?: number;
 };
 
 export type LibraryRow = {
