@@ -69,6 +69,16 @@ Deno.test(
   },
 );
 
+Deno.test('a game as like a hated game as a loved one is pushed away more than it is pulled', () => {
+  const loved = game(20, { genres: ['Puzzle'], themes: ['Comedy'] });
+  const hated = game(21, { genres: ['Sport'], themes: ['Kids'] });
+  const t = taste([libraryRow(loved, { sentiment: 'loved' }), libraryRow(hated, { sentiment: 'hated' })]);
+  const between = game(22, { genres: ['Puzzle', 'Sport'], themes: ['Comedy', 'Kids'] });
+  const scored = scoreCandidate(candidate(22, between), { taste: t, seeds: [] });
+  assert.equal(scored.pulls.length, 1);
+  assert.ok(scored.parts.taste < 0, String(scored.parts.taste));
+});
+
 Deno.test('a favourite pulls harder than a game rated 8, which pulls harder than one that was ok', () => {
   const like = game(10, { genres: ['Role-playing (RPG)', 'Adventure'], themes: ['Fantasy'] });
   const scores = [

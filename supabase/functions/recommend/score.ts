@@ -48,7 +48,14 @@ export function likeness(a: GameRow, b: GameRow): Likeness {
 /** How many of the strongest pulls and pushes count towards the taste score. */
 export const TOP_PULLS = 8;
 export const TOP_PUSHES = 5;
+/**
+ * The sums of the pulls and of the pushes are divided by these: a push counts
+ * twice a pull of the same size, since a game like one the player disliked is
+ * seldom one they like, while a game like one they liked is often only alike
+ * in part (the weights are set on the quality benchmark, see the README).
+ */
 export const TASTE_SCALE = 4;
+export const PUSH_SCALE = 2;
 /** How much the liking of a candidate's genres and themes counts, and the weight mass it is shared by. */
 export const FEATURE_WEIGHT = 1;
 export const FEATURE_PRIOR = 2;
@@ -118,9 +125,8 @@ export function scoreCandidate(candidate: Candidate, ctx: ScoreContext): Scored 
     .sort((a, b) => b.value - a.value || a.taste.game.id - b.taste.game.id);
   const pushes = contributions.filter((c) => c.value < 0).sort((a, b) => a.value - b.value);
   const tasteScore =
-    (pulls.slice(0, TOP_PULLS).reduce((s, c) => s + c.value, 0) +
-      pushes.slice(0, TOP_PUSHES).reduce((s, c) => s + c.value, 0)) /
-    TASTE_SCALE;
+    pulls.slice(0, TOP_PULLS).reduce((s, c) => s + c.value, 0) / TASTE_SCALE +
+    pushes.slice(0, TOP_PUSHES).reduce((s, c) => s + c.value, 0) / PUSH_SCALE;
 
   // Liking of the candidate's genres and themes as such, whichever games carry them.
   let features = 0;

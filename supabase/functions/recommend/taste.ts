@@ -142,7 +142,8 @@ export function verdictWeight(row: {
     if (row.status !== 'dropped' && playedLong(row.playtime_minutes))
       weight = Math.max(weight, PLAYED_WEIGHT);
   }
-  if (row.favorite) weight = Math.max(weight, 3);
+  // A favourite is among the player's very best: three times a loved game.
+  if (row.favorite) weight = Math.max(weight, 6);
   return weight;
 }
 
