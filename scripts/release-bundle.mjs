@@ -23,10 +23,10 @@ export function releaseSettings(env = process.env, root = ROOT) {
   return { url: value('EXPO_PUBLIC_SUPABASE_URL'), key: value('EXPO_PUBLIC_SUPABASE_KEY') };
 }
 
-/** The bytes of an export's Android bundle (Hermes bytecode, or JavaScript without it). */
+/** The bytes of an export's Android bundle: its Hermes bytecode, which a release ships. */
 function bundleBytes(dir) {
   const folder = join(dir, BUNDLE_DIR);
-  const files = existsSync(folder) ? readdirSync(folder).filter((f) => /\.(hbc|js)$/.test(f)) : [];
+  const files = existsSync(folder) ? readdirSync(folder).filter((f) => f.endsWith('.hbc')) : [];
   return files.length ? Buffer.concat(files.map((f) => readFileSync(join(folder, f)))) : null;
 }
 
@@ -46,7 +46,7 @@ function backendLikeAddresses(bytes) {
 export function releaseBundleProblems(dir, { url, key }) {
   if (!url || !key) return ['the release settings name no backend (EXPO_PUBLIC_SUPABASE_URL and _KEY)'];
   const bytes = bundleBytes(dir);
-  if (!bytes) return [`no Android bundle under ${join(dir, BUNDLE_DIR)}`];
+  if (!bytes) return [`no Android bundle (Hermes bytecode) under ${join(dir, BUNDLE_DIR)}`];
   const problems = [];
   if (!bytes.includes(Buffer.from(url))) {
     const named = backendLikeAddresses(bytes).filter((address) => address !== url);
