@@ -18,12 +18,11 @@
 //
 //   npm run bench:real -- --plays <csv> [--players=N --seed=N --folds=5 --run=both|alone|loaded --coplay-bound=N]
 import { readFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
 import { coplayPicks, EASE_LAMBDAS, easeModel, easePicks, gramOf } from './bench-references.mjs';
 import { formatTable, options, Rng, signUpPlayer, startBench } from './bench-support.mjs';
 import { readCatalogue } from './synthetic-catalogue.mjs';
 
-export const opts = options({
+const opts = options({
   plays: '',
   players: 0,
   seed: 11,
@@ -67,7 +66,7 @@ function csvFields(line) {
   return out;
 }
 
-export function readPlays(path) {
+function readPlays(path) {
   const lines = readFileSync(path, 'utf8').split(/\r?\n/).filter(Boolean);
   const header = csvFields(lines[0]).map((h) => h.trim().toLowerCase());
   const at = (name) => {
@@ -89,7 +88,7 @@ const median = (values) => {
 };
 
 /** Per player: the catalogue games matched by name, with their hours (several titles of one game: the most). */
-export async function matchPlays(admin, plays, catalogue) {
+async function matchPlays(admin, plays, catalogue) {
   const titles = [...new Set(plays.map((r) => r.title))];
   const { rows: keys } = await admin.query(
     'select t as title, public.game_name_key(t) as key from unnest($1::text[]) t',
@@ -115,7 +114,7 @@ export async function matchPlays(admin, plays, catalogue) {
 }
 
 /** The evaluation plan of a player, or null: held-out games and the library. */
-export function planOf(player, games, rng) {
+function planOf(player, games, rng) {
   const pc = [...player.matched.entries()]
     .map(([id, hours]) => ({ game: games.get(id), hours }))
     .filter((x) => x.game.platforms.includes('pc') && !x.game.online_only);
@@ -144,7 +143,7 @@ export function planOf(player, games, rng) {
 }
 
 /** The popularity baseline: the most rated games the recommender could pick for this player. */
-export function baselineOf(plan, catalogue) {
+function baselineOf(plan, catalogue) {
   const owned = new Set(plan.library.map((r) => r.game_id));
   return catalogue
     .filter((g) => g.platforms.includes('pc') && !g.online_only && !owned.has(g.id))
@@ -448,9 +447,7 @@ async function main() {
   );
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
