@@ -22,7 +22,7 @@ function setting(value: string | undefined, fallback = ''): string {
 export const config = {
   // The local defaults are chosen here, where a release build leaves them out
   // altogether: its one backend address is the one inlined, which the release
-  // check looks for (scripts/release-check.mjs).
+  // check looks for (scripts/release-bundle.mjs).
   supabaseUrl: setting(process.env.EXPO_PUBLIC_SUPABASE_URL, isDev ? LOCAL_BACKEND_URL : ''),
   supabaseKey: setting(process.env.EXPO_PUBLIC_SUPABASE_KEY, isDev ? LOCAL_PUBLISHABLE_KEY : ''),
   posthogKey: setting(process.env.EXPO_PUBLIC_POSTHOG_KEY),
