@@ -1,6 +1,7 @@
-// The candidate query's co-play figure on PostgreSQL: per seed, the share of
-// the players who liked it that also liked the candidate, cubed, summed over
-// the seeds and given over the round's strongest; the round's evidence (the
+// The candidate query's co-play figure on PostgreSQL: per seed, the players who
+// liked both it and the candidate over an asymmetric cosine's norm
+// (seed^0.7 * candidate^0.3), cubed, summed over the seeds and given over the
+// round's strongest; the round's evidence (the
 // mean number of players who liked the pulling seeds); and a new verdict of
 // another player changing the next figures at once.
 import { test } from 'node:test';
@@ -10,8 +11,10 @@ import { templateClusterPerFile } from './support.mjs';
 
 const uuid = (n) => `${String(n).padStart(8, '0')}-0000-4000-8000-000000000000`;
 const pgtest = templateClusterPerFile();
+/** One seed's pull on a neighbour: players who liked both, over the seed's and the neighbour's players. */
+const pull = (both, seedPlayers, otherPlayers) => (both / (seedPlayers ** 0.7 * otherPlayers ** 0.3)) ** 3;
 
-test('co-play is the cubed share of the seed’s players who also liked the candidate, over the strongest', async () => {
+test('co-play is the cubed asymmetric cosine of the seed and the candidate, over the strongest', async () => {
   const client = new pg.Client({ connectionString: pgtest.cluster.adminUrl(await pgtest.fresh()) });
   await client.connect();
   const q = async (sql, params) => (await client.query(sql, params)).rows;
@@ -31,7 +34,7 @@ test('co-play is the cubed share of the seed’s players who also liked the cand
         [uuid(n), loved],
       );
     };
-    // Ten players liked x: eight of them y too, five z (z being liked by others as well).
+    // Ten players liked x: eight of them y too, five z (z being liked by 27 players in all, w by 22).
     for (let n = 1; n <= 10; n++) await addPlayer(n, [x, ...(n <= 8 ? [y] : []), ...(n <= 5 ? [z] : [])]);
     for (let n = 11; n <= 32; n++) await addPlayer(n, [z, w]);
     const target = uuid(100);
@@ -49,8 +52,8 @@ test('co-play is the cubed share of the seed’s players who also liked the cand
     const one = await figures([{ id: x, w: 1 }]);
     assert.equal(Number(one.get(y).coplay), 1, 'the strongest neighbour');
     assert.ok(
-      Math.abs(Number(one.get(z).coplay) - (5 / 10) ** 3 / (8 / 10) ** 3) < 1e-3,
-      'cubed shares, scaled',
+      Math.abs(Number(one.get(z).coplay) - pull(5, 10, 27) / pull(8, 10, 8)) < 1e-3,
+      'cubed cosines, scaled',
     );
     assert.equal(one.get(y).coplay_seed, x);
     assert.equal(Number(one.get(w).coplay), 0, 'no pair with x');
@@ -64,7 +67,7 @@ test('co-play is the cubed share of the seed’s players who also liked the cand
       { id: x, w: 1 },
       { id: z, w: 1 },
     ]);
-    const [wSum, ySum] = [(22 / 27) ** 3, (8 / 10) ** 3 + (5 / 27) ** 3];
+    const [wSum, ySum] = [pull(22, 27, 22), pull(8, 10, 8) + pull(5, 27, 8)];
     assert.equal(Number(two.get(w).coplay), 1, 'w is now the strongest');
     assert.ok(Math.abs(Number(two.get(y).coplay) - ySum / wSum) < 1e-3, 'the seeds add up');
     assert.equal(Number(two.get(y).coplay_evidence), (10 + 27) / 2);

@@ -48,11 +48,11 @@ Deno.test('the seeds are the played games, favourites and top verdicts first, bo
     libraryRow(game(6), { status: 'backlog' }),
   ];
   const seeds = coplaySeeds(library);
-  // An "ok" game was played: it pulls (players who played it play alike), less than a
-  // plain "completed"; a backlog game does not.
+  // An "ok" game was played: it pulls as hard as a game played long (players who played
+  // it play alike), more than a plain "completed" one; a backlog game does not.
   assert.deepEqual(
     seeds.map((s) => s.id),
-    [2, 5, 1, 3, 4],
+    [2, 5, 3, 1, 4],
   );
   assert.ok(seeds.find((s) => s.id === 4)!.w < 0, 'a hated game pushes');
   assert.deepEqual(

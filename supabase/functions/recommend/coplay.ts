@@ -1,12 +1,12 @@
 // Co-play: what other players' libraries say. The database keeps, per pair of
 // games, how many players hold both (from every library, only pairs that at
 // least 5 players hold are read), and the candidate query adds to each candidate
-// the pull of the player's own games through those pairs: per game, the share of
-// the players who liked it that also liked the candidate, cubed, summed ("coplay",
+// the pull of the player's own games through those pairs: per game, the players
+// who liked both over an asymmetric cosine's norm, cubed, summed ("coplay",
 // with the player's game that pulled most as "coplay_seed"). This module says
 // which of the player's games pull and how hard, and what the pull is worth in a
-// score: its share of the score grows with the evidence, the number of the
-// player's games that reach a supported pair.
+// score: its share of the score grows with the evidence, how many players liked
+// the player's games that reach a supported pair.
 import { DISLIKED_MAX_RATING, playedLong } from './taste.ts';
 import type { Candidate, LibraryRow } from './types.ts';
 
@@ -25,8 +25,13 @@ export function coplayState(row: {
   return 0;
 }
 
-/** How hard a game played with a middling verdict ("ok", a 5 or a 6) pulls: players who played it play alike. */
-export const PLAYED_SEED_WEIGHT = 0.5;
+/**
+ * How hard a game played with a middling verdict ("ok", a 5 or a 6) pulls:
+ * for co-play what counts is that the player played it, so as hard as a plain
+ * "completed" game with long play (on real play histories, half as hard lost
+ * held-out games; see the README).
+ */
+export const PLAYED_SEED_WEIGHT = 1;
 
 /** How hard a positive game pulls: a favourite or a top verdict more than a plain "completed". */
 export function seedWeight(row: LibraryRow): number {
