@@ -16,7 +16,10 @@
 // item co-play and EASE. Players are split into folds; each figure is given
 // per fold, with the mean and the spread across folds.
 //
-//   npm run bench:real -- --plays <csv> [--players=N --seed=N --folds=5 --run=both|alone|loaded --coplay-bound=N]
+// With several draws (--seeds=11,12,13) it runs each draw in turn and then
+// gives the figures over all their folds.
+//
+//   npm run bench:real -- --plays <csv> [--players=N --seed=N | --seeds=N,N,... --folds=5 --run=both|alone|loaded --coplay-bound=N]
 import { readFileSync } from 'node:fs';
 import { coplayPicks, EASE_LAMBDAS, easeModel, easePicks, gramOf } from './bench-references.mjs';
 import { formatTable, options, Rng, signUpPlayer, startBench } from './bench-support.mjs';
@@ -26,6 +29,7 @@ const opts = options({
   plays: '',
   players: 0,
   seed: 11,
+  seeds: '',
   run: 'both',
   rounds: 5,
   folds: 5,
@@ -378,64 +382,81 @@ function printFigures(figures, notes) {
   for (const note of notes) console.log(note);
 }
 
-async function main() {
-  const plays = readPlays(opts.plays);
-  const bench = await startBench();
+/** One draw of the held-out games (its seed also draws the folds): both runs, and the figures per fold. */
+async function runDraw(bench, plays, seed, seeds) {
   const runs = {};
   const notes = [];
   let plans = [];
-  try {
-    for (const run of opts.run === 'both' ? ['alone', 'loaded'] : [opts.run]) {
-      const database = await bench.database();
-      const admin = await bench.admin(database);
-      // The games counted per player in the co-play figures, when not the database's own setting.
-      if (opts['coplay-bound'] > 0) {
-        await admin.query('update public.coplay_settings set top_games = $1', [opts['coplay-bound']]);
-      }
-      const catalogue = await readCatalogue(admin);
-      const { players, games } = await matchPlays(admin, plays, catalogue);
-      const rng = new Rng(opts.seed);
-      plans = players.map((p) => planOf(p, games, rng)).filter(Boolean);
-      // Folds of players, drawn with the held-out games' seed.
-      plans = rng.shuffle(plans);
-      if (opts.players > 0) plans = plans.slice(0, opts.players);
-      console.log(
-        `[${run}] ${plays.length} rows, ${players.length} players; ${players.filter((p) => p.matched.size >= 2).length} ` +
-          `with 2+ catalogue games; ${plans.length} evaluated (${MIN_GAMES}+ PC games, ${HELD_OUT} held out)`,
-      );
-      let shadows = null;
-      let references = null;
-      if (run === 'loaded') {
-        const started = performance.now();
-        shadows = new Map();
-        for (const player of players) {
-          if (player.matched.size === 0) continue;
-          shadows.set(player.id, await loadSteamPlayer(admin, player));
-        }
-        const { rows: size } = await admin.query(
-          `select (select count(*) from public.coplay_pairs)::int as pairs,
-                  (select count(*) from public.coplay_pairs where held >= 5)::int as supported,
-                  (select count(*) from public.user_games)::int as library_rows`,
-        );
-        const note = `${shadows.size} players loaded, ${size[0].library_rows} library rows, ${size[0].pairs} pair rows (${size[0].supported} with support 5+)`;
-        console.log(`[${run}] ${note} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-        notes.push(`loaded: ${note}`);
-        references = referencePicker(await playedRows(admin, shadows), catalogue);
-      }
-      const backend = await bench.backend(database);
-      runs[run] = await evaluate(run, backend, admin, plans, catalogue, shadows, references);
-      notes.push(
-        `${run}: ${runs[run].empty} empty rounds, ${runs[run].repeats} repeated picks, ` +
-          `${runs[run].owned} picks from the backlog (never a held-out game)`,
-      );
-      await backend.stop();
-      await admin.end();
+  for (const run of opts.run === 'both' ? ['alone', 'loaded'] : [opts.run]) {
+    const label = seeds > 1 ? `${run}, seed ${seed}` : run;
+    const database = await bench.database();
+    const admin = await bench.admin(database);
+    // The games counted per player in the co-play figures, when not the database's own setting.
+    if (opts['coplay-bound'] > 0) {
+      await admin.query('update public.coplay_settings set top_games = $1', [opts['coplay-bound']]);
     }
+    const catalogue = await readCatalogue(admin);
+    const { players, games } = await matchPlays(admin, plays, catalogue);
+    const rng = new Rng(seed);
+    plans = players.map((p) => planOf(p, games, rng)).filter(Boolean);
+    // Folds of players, drawn with the held-out games' seed.
+    plans = rng.shuffle(plans);
+    if (opts.players > 0) plans = plans.slice(0, opts.players);
+    console.log(
+      `[${label}] ${plays.length} rows, ${players.length} players; ${players.filter((p) => p.matched.size >= 2).length} ` +
+        `with 2+ catalogue games; ${plans.length} evaluated (${MIN_GAMES}+ PC games, ${HELD_OUT} held out)`,
+    );
+    let shadows = null;
+    let references = null;
+    if (run === 'loaded') {
+      const started = performance.now();
+      shadows = new Map();
+      for (const player of players) {
+        if (player.matched.size === 0) continue;
+        shadows.set(player.id, await loadSteamPlayer(admin, player));
+      }
+      const { rows: size } = await admin.query(
+        `select (select count(*) from public.coplay_pairs)::int as pairs,
+                (select count(*) from public.coplay_pairs where held >= 5)::int as supported,
+                (select count(*) from public.user_games)::int as library_rows`,
+      );
+      const note = `${shadows.size} players loaded, ${size[0].library_rows} library rows, ${size[0].pairs} pair rows (${size[0].supported} with support 5+)`;
+      console.log(`[${label}] ${note} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+      notes.push(`loaded: ${note}`);
+      references = referencePicker(await playedRows(admin, shadows), catalogue);
+    }
+    const backend = await bench.backend(database);
+    runs[run] = await evaluate(label, backend, admin, plans, catalogue, shadows, references);
+    notes.push(
+      `${run}: ${runs[run].empty} empty rounds, ${runs[run].repeats} repeated picks, ` +
+        `${runs[run].owned} picks from the backlog (never a held-out game)`,
+    );
+    await backend.stop();
+    await admin.end();
+  }
+  return { figures: foldFigures(plans, runs.alone, runs.loaded), notes };
+}
+
+async function main() {
+  const plays = readPlays(opts.plays);
+  const seeds = opts.seeds ? opts.seeds.split(',').map(Number) : [opts.seed];
+  if (!seeds.every(Number.isInteger)) throw new Error('--seeds is a list of whole numbers, such as 11,12,13');
+  const bench = await startBench();
+  const draws = [];
+  try {
+    for (const seed of seeds) draws.push({ seed, ...(await runDraw(bench, plays, seed, seeds.length)) });
   } finally {
     await bench.stop();
   }
-  console.log('');
-  printFigures(foldFigures(plans, runs.alone, runs.loaded), notes);
+  for (const draw of draws) {
+    console.log(draws.length > 1 ? `\nseed ${draw.seed}` : '');
+    printFigures(draw.figures, draw.notes);
+  }
+  if (draws.length > 1) {
+    const folds = draws.flatMap((d) => d.figures.map((f) => ({ ...f, fold: `${d.seed}/${f.fold}` })));
+    console.log(`\nall ${draws.length} draws (seed/fold; each EASE λ chosen on the other folds of its draw)`);
+    printFigures(folds, []);
+  }
   console.log(
     `\nfigures = the share of held-out games found (${HELD_OUT} per player) by ${PICKS} picks: for the recommender, ` +
       `${opts.rounds} discover rounds (the first plain, then refreshes);` +
