@@ -172,19 +172,20 @@ begin
       select s.id as seed, ga.players as seed_players, n.other_id,
         s.w * power(
           greatest(n.liked - case when s.w > 0 then n.disliked else 0 end, 0)::float8
-            / (power(ga.players::float8, 0.7) * power(greatest(n.other_players, 1)::float8, 0.3)),
+            / (power(ga.players::float8, 0.7) * power(greatest(coalesce(gb.players, 1), 1)::float8, 0.3)),
           3
         ) as value
       from seeds s
       join public.coplay_games ga on ga.game_id = s.id and ga.players > 0
       cross join lateral (
-        select p.other_id, p.held, p.liked, p.disliked, coalesce(gb.players, 1) as other_players
+        select p.other_id, p.held, p.liked, p.disliked
         from public.coplay_pairs p
-        left join public.coplay_games gb on gb.game_id = p.other_id
         where p.game_id = s.id and p.held >= 5
         order by p.liked desc
         limit 100
       ) n
+      -- The neighbour's own following, read for the 100 kept only.
+      left join public.coplay_games gb on gb.game_id = n.other_id
     ),
     -- The evidence co-play stands on: how many players liked the player's
     -- games that reach a supported pair, on average. A share estimated from a
