@@ -167,12 +167,14 @@ begin
     -- Per seed, its supported neighbours; the pull of neighbour n is w times
     -- the players who liked both (less, for a positive seed, those who
     -- disliked n) over players(seed)^0.7 * players(n)^0.3, cubed: sharpened so
-    -- that a few strong neighbours count more than many loose ones.
+    -- that a few strong neighbours count more than many loose ones. Here
+    -- without the neighbour's part, players(n)^0.9 once cubed, which is the
+    -- same for every seed of n and divides n's sum below.
     pulls as materialized (
       select s.id as seed, ga.players as seed_players, n.other_id,
         s.w * power(
           greatest(n.liked - case when s.w > 0 then n.disliked else 0 end, 0)::float8
-            / (power(ga.players::float8, 0.7) * power(greatest(coalesce(gb.players, 1), 1)::float8, 0.3)),
+            / power(ga.players::float8, 0.7),
           3
         ) as value
       from seeds s
@@ -184,8 +186,6 @@ begin
         order by p.liked desc
         limit 100
       ) n
-      -- The neighbour's own following, read for the 100 kept only.
-      left join public.coplay_games gb on gb.game_id = n.other_id
     ),
     -- The evidence co-play stands on: how many players liked the player's
     -- games that reach a supported pair, on average. A share estimated from a
@@ -195,12 +195,19 @@ begin
       from (select distinct on (p.seed) p.seed, p.seed_players from pulls p where p.value > 0) x
     ),
     summed as materialized (
-      select x.other_id as id,
-        sum(x.value) as score,
-        (array_agg(x.seed order by x.value desc, x.seed))[1] as seed
-      from pulls x
-      where x.value <> 0
-      group by x.other_id
+      select x.id,
+        x.score / power(greatest(coalesce(gb.players, 1), 1)::float8, 0.9) as score,
+        x.seed
+      from (
+        select p.other_id as id,
+          sum(p.value) as score,
+          (array_agg(p.seed order by p.value desc, p.seed))[1] as seed
+        from pulls p
+        where p.value <> 0
+        group by p.other_id
+      ) x
+      -- The neighbour's own following, read once per neighbour.
+      left join public.coplay_games gb on gb.game_id = x.id
     ),
     -- Each sum over the round's strongest (so 1 is the best-supported game, -1 the most pushed).
     coplay as materialized (
