@@ -125,8 +125,8 @@ Deno.test('the background tops up the contrast a one-sided history lacks', () =>
   ];
   const cases: Array<[string, Example[], number]> = [
     ['only liked games (a Steam library): the whole labelled weight', examples(10, 0, 20), 30],
-    ['each dislike takes the place of two unlabelled games', examples(10, 2, 10), 16],
-    ['as many dislikes as half the likes: the floor', examples(6, 3), 1],
+    ['each dislike takes the place of six unlabelled games', examples(10, 2, 10), 8],
+    ['a dislike for every six likes: the floor', examples(12, 2), 1],
     ['only dislikes: the likes are missing as contrast', examples(0, 4), 4],
     ['nothing labelled: the floor', [], 1],
   ];

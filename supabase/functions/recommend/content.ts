@@ -106,8 +106,11 @@ export type ContentModel = {
 export const RIDGE = 2;
 /** How many games of the pool the background takes, at most. */
 export const MAX_BACKGROUND = 300;
-/** How much a disliked example counts as contrast for the liked ones, against an unlabelled game. */
-export const DISLIKE_CONTRAST = 2;
+/**
+ * How much a disliked example counts as contrast for the liked ones, against an
+ * unlabelled game (chosen on the quality benchmark's players, see the README).
+ */
+export const DISLIKE_CONTRAST = 6;
 const SWEEPS = 25;
 
 /**
