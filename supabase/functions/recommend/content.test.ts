@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { contentExamples, contentFeatures, contentScore, fitContent, libraryExample } from './content.ts';
+import {
+  backgroundWeight,
+  contentExamples,
+  contentFeatures,
+  contentScore,
+  type Example,
+  fitContent,
+  libraryExample,
+} from './content.ts';
 import { game, libraryRow } from './fixtures.ts';
 import type { GameRow, SignalRow } from './types.ts';
 
@@ -108,6 +116,41 @@ Deno.test('the ridge penalty keeps one example from deciding alone: more example
   assert.ok(fit(1) > 0 && fit(1) < fit(5) && fit(5) < fit(20));
   assert.ok(fit(20) < 1.5, 'weights stay bounded');
 });
+
+Deno.test('the background tops up the contrast a one-sided history lacks', () => {
+  const examples = (liked: number, disliked: number, ok = 0): Example[] => [
+    ...Array.from({ length: liked }, (_, i) => ({ game: rpg(i + 1), label: 1, weight: 1 })),
+    ...Array.from({ length: ok }, (_, i) => ({ game: neutral(100 + i), label: 0.3, weight: 1 })),
+    ...Array.from({ length: disliked }, (_, i) => ({ game: sport(200 + i), label: -1, weight: 1 })),
+  ];
+  const cases: Array<[string, Example[], number]> = [
+    ['only liked games (a Steam library): the whole labelled weight', examples(10, 0, 20), 30],
+    ['each dislike takes the place of six unlabelled games', examples(10, 2, 10), 8],
+    ['a dislike for every six likes: the floor', examples(12, 2), 1],
+    ['only dislikes: the likes are missing as contrast', examples(0, 4), 4],
+    ['nothing labelled: the floor', [], 1],
+  ];
+  for (const [what, given, expected] of cases) assert.equal(backgroundWeight(given), expected, what);
+});
+
+Deno.test(
+  'once the dislikes give the contrast, a pool leaning to the liked genre no longer weighs it down',
+  () => {
+    // The pre-rank fills the pool with the player's genres: half of it like the loved games, against a third.
+    const leaning = Array.from({ length: 60 }, (_, i) => (i % 2 ? rpg(1000 + i) : neutral(1000 + i)));
+    const even = background(60);
+    const loved = [1, 2, 3, 4, 5, 6].map((id) => libraryRow(rpg(id), { sentiment: 'loved' }));
+    const hated = [7, 8, 9].map((id) => libraryRow(sport(id), { sentiment: 'hated' }));
+    const rpgWeight = (pool: GameRow[]) =>
+      fitContent(
+        contentExamples({ library: [...loved, ...hated], feedback: [], signals: [] }),
+        pool,
+      ).weights.get('genre:Role-playing (RPG)')!;
+    const [onLeaning, onEven] = [rpgWeight(leaning), rpgWeight(even)];
+    assert.ok(onLeaning > 0.3 && onEven > 0.3, `${onLeaning}, ${onEven}`);
+    assert.ok(Math.abs(onLeaning - onEven) < 0.015, `${onLeaning} against ${onEven}`);
+  },
+);
 
 Deno.test('no examples and no background give an empty model that scores every game 0', () => {
   const model = fitContent([], []);

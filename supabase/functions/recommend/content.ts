@@ -102,11 +102,37 @@ export type ContentModel = {
   examples: number;
 };
 
-/** Ridge penalty per feature weight, and the background's total weight per labelled example. */
+/** Ridge penalty per feature weight. */
 export const RIDGE = 2;
-export const BACKGROUND_SHARE = 1;
+/** How many games of the pool the background takes, at most. */
 export const MAX_BACKGROUND = 300;
+/**
+ * How much a disliked example counts as contrast for the liked ones, against an
+ * unlabelled game (chosen on the quality benchmark's players, see the README).
+ */
+export const DISLIKE_CONTRAST = 6;
 const SWEEPS = 25;
+
+/**
+ * The background's total weight. It stands for the contrast that a one-sided
+ * history lacks: a Steam library (played games, no dislikes) says what the
+ * player plays, and only the usual game says what sets it apart. A disliked
+ * example is contrast the player gave: for the liked examples it counts
+ * DISLIKE_CONTRAST times an unlabelled game (a dislike says more about the
+ * player than a game of the pool, which the pre-rank already leant towards
+ * their taste), and the liked examples are the contrast of the disliked ones.
+ * The background is the least weight that gives each side at least its own
+ * weight in contrast, and at least 1.
+ */
+export function backgroundWeight(examples: readonly Example[]): number {
+  let liked = 0;
+  let disliked = 0;
+  for (const e of examples) {
+    if (e.label > 0) liked += e.weight;
+    else if (e.label < 0) disliked += e.weight;
+  }
+  return Math.max(liked - DISLIKE_CONTRAST * disliked, disliked - liked, 1);
+}
 
 /**
  * Fits the weights by coordinate descent on the weighted squared error plus
@@ -116,8 +142,7 @@ const SWEEPS = 25;
 export function fitContent(examples: readonly Example[], background: readonly GameRow[] = []): ContentModel {
   const labelled = new Set(examples.map((e) => e.game.id));
   const bg = background.filter((g) => !labelled.has(g.id)).slice(0, MAX_BACKGROUND);
-  const labelledWeight = examples.reduce((s, e) => s + e.weight, 0);
-  const bgWeight = bg.length ? (BACKGROUND_SHARE * Math.max(labelledWeight, 1)) / bg.length : 0;
+  const bgWeight = bg.length ? backgroundWeight(examples) / bg.length : 0;
 
   const index = new Map<string, number>();
   const rows: Array<{ f: number[]; y: number; c: number }> = [];
