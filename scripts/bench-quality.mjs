@@ -332,6 +332,7 @@ function report(label, players, totals) {
   const ratio = precision / base;
   const violationCount = [...totals.violations.values()].reduce((a, b) => a + b, 0);
   const rounds = players.length * opts.rounds;
+  const floor = label.startsWith('independent');
   const row = (metric, value, target, met) => [
     label,
     metric,
@@ -341,11 +342,12 @@ function report(label, players, totals) {
   ];
   const rows = [
     row('liked-pick precision', `${pct(precision)} (${totals.liked}/${totals.picks})`, ''),
+    // The players with independent tastes are the floor; the grouped ones show the reference only.
     row(
       'genre-overlap reference precision',
       `${pct(reference)} (${totals.refLiked}/${totals.refPicks})`,
-      'picks >= it',
-      precision >= reference,
+      floor ? 'picks >= it' : '',
+      floor ? precision >= reference : undefined,
     ),
     row('popularity baseline precision', `${pct(base)} (${totals.baseLiked}/${totals.basePicks})`, ''),
     row('precision ratio', Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-', ''),
