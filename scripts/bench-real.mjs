@@ -21,7 +21,7 @@
 //
 //   npm run bench:real -- --plays <csv> [--players=N --seed=N | --seeds=N,N,... --folds=5 --run=both|alone|loaded --coplay-bound=N]
 import { readFileSync } from 'node:fs';
-import { coplayPicks, EASE_LAMBDAS, easeModel, easePicks, gramOf } from './bench-references.mjs';
+import { coplayScores, EASE_LAMBDAS, easeModel, easeScores, gramOf, topOf } from './bench-references.mjs';
 import { formatTable, options, Rng, signUpPlayer, startBench } from './bench-support.mjs';
 import { readCatalogue } from './synthetic-catalogue.mjs';
 
@@ -246,20 +246,25 @@ function referencePicker(rows, catalogue) {
   const eases = EASE_LAMBDAS.map((lambda) => easeModel(model, lambda));
   const pc = catalogue.filter((g) => g.platforms.includes('pc') && !g.online_only);
   return (plan) => {
+    const library = new Set(plan.library.map((r) => r.game_id));
     const owned = new Set(plan.library.filter((r) => r.status !== 'backlog').map((r) => r.game_id));
-    const backlog = new Set(plan.library.filter((r) => r.status === 'backlog').map((r) => r.game_id));
     const pools = {
-      strict: pc.filter((g) => !owned.has(g.id) && !backlog.has(g.id)).map((g) => g.id),
+      strict: pc.filter((g) => !library.has(g.id)).map((g) => g.id),
       round: pc.filter((g) => !owned.has(g.id)).map((g) => g.id),
     };
     const played = new Set(plan.library.filter((r) => r.status === 'completed').map((r) => r.game_id));
     const full = rows.get(plan.player.id) ?? new Set();
+    // Scored once over the round's pool, which holds the strict one; each pool takes its best.
+    const scored = {
+      coplay: coplayScores(model, full, played, pools.round),
+      ...Object.fromEntries(
+        eases.map((ease) => [`ease${ease.lambda}`, easeScores(ease, full, played, pools.round)]),
+      ),
+    };
     const out = {};
-    for (const [pool, eligible] of Object.entries(pools)) {
-      out[`coplay_${pool}`] = hitsOf(plan, coplayPicks(model, full, played, eligible, PICKS));
-      for (const ease of eases)
-        out[`ease${ease.lambda}_${pool}`] = hitsOf(plan, easePicks(ease, full, played, eligible, PICKS));
-    }
+    for (const [pool, eligible] of Object.entries(pools))
+      for (const [name, scores] of Object.entries(scored))
+        out[`${name}_${pool}`] = hitsOf(plan, topOf(scores, eligible, PICKS));
     return out;
   };
 }

@@ -74,7 +74,7 @@ function rankOne(p, n, v, sign) {
 }
 
 /** The `count` best scored games among `eligible`, ties by id. */
-function topOf(scores, eligible, count) {
+export function topOf(scores, eligible, count) {
   return eligible
     .filter((id) => (scores.get(id) ?? 0) > 0)
     .sort((a, b) => scores.get(b) - scores.get(a) || a - b)
@@ -82,10 +82,11 @@ function topOf(scores, eligible, count) {
 }
 
 /**
- * Plain co-play picks for one player: `full` is their row as the statistics
- * hold it before the swap, `library` the played games of their library.
+ * Plain co-play scores for one player over `eligible`: `full` is their row as
+ * the statistics hold it before the swap, `library` the played games of their
+ * library.
  */
-export function coplayPicks(model, full, library, eligible, count) {
+export function coplayScores(model, full, library, eligible) {
   const { index, n, gram } = model;
   const lib = [...library].filter((g) => index.has(g)).map((g) => index.get(g));
   const own = new Set([...full].filter((g) => index.has(g)).map((g) => index.get(g)));
@@ -104,7 +105,7 @@ export function coplayPicks(model, full, library, eligible, count) {
     }
     scores.set(id, s);
   }
-  return topOf(scores, eligible, count);
+  return scores;
 }
 
 /** EASE with one λ: the inverse of the full rows' Gram matrix, shared by every player's picks. */
@@ -115,8 +116,8 @@ export function easeModel(model, lambda) {
   return { ...model, lambda, p: inverse(g, n) };
 }
 
-/** EASE picks for one player, with their row swapped for their library. */
-export function easePicks(ease, full, library, eligible, count) {
+/** EASE scores for one player over `eligible`, with their row swapped for their library. */
+export function easeScores(ease, full, library, eligible) {
   const { index, n } = ease;
   const p = Float64Array.from(ease.p);
   const own = [...full].filter((g) => index.has(g)).map((g) => index.get(g));
@@ -131,7 +132,7 @@ export function easePicks(ease, full, library, eligible, count) {
     for (const i of lib) if (i !== j) s -= p[i * n + j];
     scores.set(id, s / p[j * n + j]);
   }
-  return topOf(scores, eligible, count);
+  return scores;
 }
 
 /** The λ values EASE is tried with; each fold takes the one best on the other folds. */
