@@ -388,12 +388,12 @@ function printFigures(figures, notes) {
 }
 
 /** One draw of the held-out games (its seed also draws the folds): both runs, and the figures per fold. */
-async function runDraw(bench, plays, seed, seeds) {
+async function runDraw(bench, plays, seed, severalDraws) {
   const runs = {};
   const notes = [];
   let plans = [];
   for (const run of opts.run === 'both' ? ['alone', 'loaded'] : [opts.run]) {
-    const label = seeds > 1 ? `${run}, seed ${seed}` : run;
+    const label = severalDraws ? `${run}, seed ${seed}` : run;
     const database = await bench.database();
     const admin = await bench.admin(database);
     // The games counted per player in the co-play figures, when not the database's own setting.
@@ -449,7 +449,7 @@ async function main() {
   const bench = await startBench();
   const draws = [];
   try {
-    for (const seed of seeds) draws.push({ seed, ...(await runDraw(bench, plays, seed, seeds.length)) });
+    for (const seed of seeds) draws.push({ seed, ...(await runDraw(bench, plays, seed, seeds.length > 1)) });
   } finally {
     await bench.stop();
   }
